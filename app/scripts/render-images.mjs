@@ -25,7 +25,7 @@ const outputDir = join(assetsDir, "images");
 const imageMagick = process.env.IMAGEMAGICK ?? "convert";
 const jpegQuality = "88";
 
-/** Source → output file and pixel width; height keeps the SVG's aspect. */
+/** Source → output file and pixel width; height keeps the SVG's proportions. */
 const targets = [
   { source: "c-rGh.svg", output: "c-rGh.png", width: 600 },
   { source: "c-7hj.svg", output: "c-7hj.png", width: 600 },
