@@ -6,74 +6,66 @@
 // resvg cannot write, so it is rendered to a temporary PNG and converted with
 // ImageMagick's `convert` (Debian: `apt-get install imagemagick`). Set
 // IMAGEMAGICK to use another binary, e.g. IMAGEMAGICK=magick for ImageMagick 7.
-import { execFileSync } from "node:child_process";
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, extname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { Resvg } from "@resvg/resvg-js";
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
 
-const assetsDir = join(dirname(fileURLToPath(import.meta.url)), "..", "assets");
-const sourceDir = join(assetsDir, "images-src");
-const outputDir = join(assetsDir, "images");
-const imageMagick = process.env.IMAGEMAGICK ?? "convert";
-const jpegQuality = "88";
+const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const sourceDir = join(assetsDir, 'images-src');
+const outputDir = join(assetsDir, 'images');
+const imageMagick = process.env.IMAGEMAGICK ?? 'convert';
+const jpegQuality = '88';
 
 /** Source → output file and pixel width; height keeps the SVG's proportions. */
 const targets = [
-  { source: "c-rGh.svg", output: "c-rGh.png", width: 600 },
-  { source: "c-7hj.svg", output: "c-7hj.png", width: 600 },
-  { source: "group-126824.svg", output: "group-126824.png", width: 256 },
-  { source: "image-1-Z85.svg", output: "image-1-Z85.jpg", width: 1200 },
-  { source: "base-3Eq.svg", output: "base-3Eq.png", width: 256 },
-  { source: "man.svg", output: "man.png", width: 200 },
-  { source: "girl.svg", output: "girl.png", width: 200 },
+  { source: 'c-rGh.svg', output: 'c-rGh.png', width: 600 },
+  { source: 'c-7hj.svg', output: 'c-7hj.png', width: 600 },
+  { source: 'group-126824.svg', output: 'group-126824.png', width: 256 },
+  { source: 'image-1-Z85.svg', output: 'image-1-Z85.jpg', width: 1200 },
+  { source: 'base-3Eq.svg', output: 'base-3Eq.png', width: 256 },
+  { source: 'man.svg', output: 'man.png', width: 200 },
+  { source: 'girl.svg', output: 'girl.png', width: 200 },
   {
-    source: "Transgender icon.svg",
-    output: "Transgender icon.png",
+    source: 'Transgender icon.svg',
+    output: 'Transgender icon.png',
     width: 200,
   },
-  { source: "nogender.svg", output: "nogender.png", width: 200 },
+  { source: 'nogender.svg', output: 'nogender.png', width: 200 },
 ];
 
 function checkSourcesMatchTargets() {
-  const sources = readdirSync(sourceDir).filter(
-    (name) => extname(name) === ".svg",
-  );
+  const sources = readdirSync(sourceDir).filter((name) => extname(name) === '.svg');
   const mapped = new Set(targets.map((target) => target.source));
   const unmapped = sources.filter((name) => !mapped.has(name));
   const missing = [...mapped].filter((name) => !sources.includes(name));
   if (unmapped.length > 0 || missing.length > 0) {
     throw new Error(
-      `images-src and the target table disagree; unmapped: [${unmapped.join(", ")}], missing: [${missing.join(", ")}]`,
+      `images-src and the target table disagree; unmapped: [${unmapped.join(', ')}], missing: [${missing.join(', ')}]`,
     );
   }
 }
 
 function renderPng(source, width) {
   const svg = readFileSync(join(sourceDir, source));
-  const resvg = new Resvg(svg, { fitTo: { mode: "width", value: width } });
+  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: width } });
   return resvg.render().asPng();
 }
 
 function writeJpeg(png, outputPath) {
-  const workDir = mkdtempSync(join(tmpdir(), "render-images-"));
+  const workDir = mkdtempSync(join(tmpdir(), 'render-images-'));
   try {
-    const pngPath = join(workDir, "image.png");
+    const pngPath = join(workDir, 'image.png');
     writeFileSync(pngPath, png);
     execFileSync(imageMagick, [
       pngPath,
-      "-background",
-      "white",
-      "-flatten",
-      "-strip",
-      "-quality",
+      '-background',
+      'white',
+      '-flatten',
+      '-strip',
+      '-quality',
       jpegQuality,
       outputPath,
     ]);
@@ -86,7 +78,7 @@ checkSourcesMatchTargets();
 for (const { source, output, width } of targets) {
   const png = renderPng(source, width);
   const outputPath = join(outputDir, output);
-  if (extname(output) === ".jpg") {
+  if (extname(output) === '.jpg') {
     writeJpeg(png, outputPath);
   } else {
     writeFileSync(outputPath, png);

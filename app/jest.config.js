@@ -1,0 +1,25 @@
+/** State, store and request tests run in Node; view tests run under the Android preset of jest-expo. */
+const common = {
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [
+    {
+      ...common,
+      displayName: 'unit',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/nodeEnvironment.js',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+    },
+    {
+      ...common,
+      displayName: 'view',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupViews.tsx'],
+    },
+  ],
+};

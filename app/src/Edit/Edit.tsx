@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { backcolor } from '../COLOR/color';
+
+export function Edit() {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.text}>Edit</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  text: { color: backcolor, fontSize: 18 },
+});

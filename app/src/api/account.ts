@@ -1,0 +1,94 @@
+import { accountText, globel } from '../globel';
+import { debugPrint } from '../platform/debug';
+import { SQLHelper } from '../store/SQLHelper';
+import { type JsonValue, memberText, ReplyShapeError, requireObject, member, sizeOf, textForm } from './json';
+import { asterisks, authorizationHeader, callServer } from './request';
+
+export type LoginOutcome = 'signedIn' | 'refused' | 'failed';
+export type ProfileOutcome = 'updated' | 'refused' | 'failed';
+
+/** The success test of the account requests: position 1 of the reply's text form is "s" or "S". */
+function startsWithSuccess(reply: JsonValue): boolean {
+  const text = textForm(reply);
+  if (text.length < 2) throw new ReplyShapeError('The reply is too short to be tested');
+  return text[1] === 's' || text[1] === 'S';
+}
+
+/**
+ * The login request, after the connectivity guard has let it go. The typed texts are sent exactly as typed; a
+ * reply without size ends as `failed`, like a request that failed on the way. The reply is never written out.
+ */
+export async function loginRequest(user: string, password: string): Promise<LoginOutcome> {
+  debugPrint('function is calling .....');
+  try {
+    const { json } = await callServer({
+      method: 'POST',
+      path: '/api/login',
+      headers: {},
+      fields: [
+        ['email', user],
+        ['password', password],
+      ],
+    });
+    const size = sizeOf(json);
+    if (size === undefined) throw new ReplyShapeError('The login reply has no size');
+    if (size === 0) {
+      debugPrint('The login reply is empty');
+      return 'failed';
+    }
+    if (!startsWithSuccess(json)) {
+      debugPrint('Error');
+      return 'refused';
+    }
+    const success = requireObject(member(json, 'success'), 'success');
+    const data = requireObject(member(success, 'data'), 'success.data');
+    await SQLHelper.createItem(
+      memberText(data, 'name'),
+      memberText(data, 'email'),
+      memberText(data, 'phone'),
+      memberText(data, 'address'),
+      memberText(data, 'organization'),
+      memberText(success, 'token'),
+      memberText(data, 'id'),
+      memberText(data, 'district_id'),
+      memberText(data, 'role'),
+    );
+    globel.logData = await SQLHelper.getItems();
+    return 'signedIn';
+  } catch (error) {
+    debugPrint(error);
+    return 'failed';
+  }
+}
+
+/** The profile update request, after the connectivity guard; name, district and role come from the account row. */
+export async function profileUpdateRequest(phone: string, address: string): Promise<ProfileOutcome> {
+  const headers = authorizationHeader();
+  debugPrint('function is calling .....');
+  try {
+    const { json } = await callServer({
+      method: 'POST',
+      path: '/api/profile?form_type=info',
+      headers,
+      fields: [
+        ['address', address],
+        ['district_id', accountText('district_id')],
+        ['name', accountText('name')],
+        ['phone', phone],
+        ['role', accountText('role')],
+      ],
+    });
+    const outcome = startsWithSuccess(json) ? 'updated' : 'refused';
+    if (outcome === 'updated') {
+      await SQLHelper.updateItem(phone, address);
+      globel.logData = await SQLHelper.getItems();
+    }
+    debugPrint(asterisks(41));
+    debugPrint(textForm(json));
+    debugPrint(asterisks(41));
+    return outcome;
+  } catch (error) {
+    debugPrint(error);
+    return 'failed';
+  }
+}

@@ -1,0 +1,63 @@
+import { accountText } from '../globel';
+import { type HttpRequest, MyHttpOverrides } from './http';
+import { decodeJson, type JsonValue } from './json';
+import { serverBaseUrl } from './serverBaseUrl';
+
+export type FormFields = readonly (readonly [string, string])[];
+
+/** Form-field encoding: every character but letters, digits and `*-._` percent-encoded, a space as "+". */
+function encodeComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export function encodeForm(fields: FormFields): string {
+  return fields.map(([key, value]) => `${encodeComponent(key)}=${encodeComponent(value)}`).join('&');
+}
+
+export function authorizationHeader(): Record<string, string> {
+  return { Authorization: `Bearer ${accountText('token')}` };
+}
+
+export function doctorHeaders(): Record<string, string> {
+  return { ...authorizationHeader(), doctor_id: accountText('apiId') };
+}
+
+export function requestUrl(path: string): string {
+  return serverBaseUrl() + path;
+}
+
+export interface ServerCall {
+  method: HttpRequest['method'];
+  path: string;
+  headers: Record<string, string>;
+  fields?: FormFields;
+}
+
+export interface DecodedReply {
+  status: number;
+  json: JsonValue;
+}
+
+/** Sends one request and decodes its body as JSON; any failure (network, time-out, not JSON) is thrown. */
+export async function callServer(call: ServerCall): Promise<DecodedReply> {
+  const headers = { ...call.headers };
+  let body: string | undefined;
+  if (call.fields) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    body = encodeForm(call.fields);
+  }
+  const reply = await MyHttpOverrides.createHttpClient().send({
+    method: call.method,
+    url: requestUrl(call.path),
+    headers,
+    body,
+  });
+  return { status: reply.status, json: decodeJson(reply.text) };
+}
+
+/** The line of asterisks that frames a reply on the debug console. */
+export function asterisks(count: number): string {
+  return '*'.repeat(count);
+}

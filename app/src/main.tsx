@@ -1,0 +1,113 @@
+import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
+import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
+import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createFetchClient, MyHttpOverrides } from './api/http';
+import { serverBaseUrl, ServerBaseUrlError } from './api/serverBaseUrl';
+import { backcolor, manrope } from './COLOR/color';
+import { DoctorProfile } from './DoctorProfile/DoctorProfile';
+import { Edit } from './Edit/Edit';
+import { Login } from './Login/Login';
+import { MyHomePage } from './MyHomePage/MyHomePage';
+import { PatientManagement } from './PatientManagement/PatientManagement';
+import { registerPlugins } from './platform/registerPlugins';
+import { PrescriptionSupport } from './PrescriptionSupport/PrescriptionSupport';
+import { MessageHost, toastMessageBars } from './ui/messageBars';
+import { appNavigator, navigationRef, type RootStackParamList } from './ui/navigation';
+import { type Ports, PortsProvider } from './ui/ports';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: backcolor, background: backcolor },
+  fonts: configureFonts({ config: { fontFamily: manrope(400).fontFamily } }),
+};
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: backcolor, background: backcolor, card: backcolor },
+  fonts: {
+    regular: { fontFamily: manrope(400).fontFamily ?? '', fontWeight: '400' },
+    medium: { fontFamily: manrope(700).fontFamily ?? '', fontWeight: '700' },
+    bold: { fontFamily: manrope(800).fontFamily ?? '', fontWeight: '800' },
+    heavy: { fontFamily: manrope(900).fontFamily ?? '', fontWeight: '900' },
+  },
+};
+
+const ports: Ports = { navigator: appNavigator, bars: toastMessageBars };
+
+/** The application: brand theme, English (United States), and the splash as its first screen. */
+export function MyApp() {
+  const [fontsLoaded, fontError] = useFonts({
+    Manrope_400Regular,
+    Manrope_700Bold,
+    Manrope_800ExtraBold,
+  });
+  // Until the font is in (or has failed), the first frame stays in the brand colour.
+  if (!fontsLoaded && !fontError) return <View style={styles.waiting} />;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <PortsProvider value={ports}>
+          <StatusBar style="light" />
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
+            <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="MyHomePage" component={MyHomePage} />
+              <Stack.Screen name="Login" component={Login} />
+              <Stack.Screen name="PatientManagement" component={PatientManagement} />
+              <Stack.Screen name="DoctorProfile" component={DoctorProfile} />
+              <Stack.Screen name="PrescriptionSupport" component={PrescriptionSupport} />
+              <Stack.Screen name="Edit" component={Edit} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageHost />
+        </PortsProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function SettingError({ message }: { message: string }) {
+  return (
+    <View style={styles.error}>
+      <Text style={styles.errorTitle}>Quellora cannot start</Text>
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+/**
+ * The entry: registers the platform services, installs the process-wide HTTP client factory before any screen
+ * exists, checks the server address, and hands back the application to run.
+ */
+export function main(): ComponentType {
+  registerPlugins();
+  MyHttpOverrides.install(() => createFetchClient());
+  try {
+    serverBaseUrl();
+  } catch (error) {
+    if (!(error instanceof ServerBaseUrlError)) throw error;
+    const message = error.message;
+    return function ServerSettingError() {
+      return <SettingError message={message} />;
+    };
+  }
+  return MyApp;
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: backcolor },
+  error: { flex: 1, backgroundColor: backcolor, justifyContent: 'center', padding: 24, gap: 12 },
+  errorTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
+  errorText: { color: '#FFFFFF', fontSize: 15 },
+});

@@ -1,0 +1,11 @@
+import { registerSecureStorage } from '../store/secureStorage';
+import { webSecureStorage } from '../store/webSecureStorage';
+import { registerSqliteDriver } from '../store/sqlite';
+import { expoSqliteDriver } from '../store/expoSqliteDriver';
+import { registerStep } from './registerStep';
+
+/** The web build's services: expo-sqlite's web worker, and secure storage sealed with WebCrypto. */
+export function registerPlugins(): void {
+  registerStep('SQLite (expo-sqlite web)', () => registerSqliteDriver(expoSqliteDriver));
+  registerStep('secure storage (WebCrypto)', () => registerSecureStorage(webSecureStorage));
+}

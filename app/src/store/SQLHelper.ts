@@ -1,0 +1,89 @@
+import { secureStorage } from './secureStorage';
+import { type Database, openOnce, type SqlRow } from './sqlite';
+
+/**
+ * The signed-in doctor's account, in Login.db. The bearer token is kept in the platform's secure storage, one
+ * entry per row; the `token` column keeps its place in the schema but holds the empty text. Rows handed out by
+ * `getItems` carry the real token under `token`, so readers take it by column name as from any other column.
+ */
+
+const connection = openOnce('Login.db', 1, (db) => SQLHelper.createTables(db));
+
+function tokenKey(id: number): string {
+  return `login_token_${id}`;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local time as YYYY-MM-DD HH:MM:SS.ffffff, the last three digits left out when they are zero. */
+export function localTimestamp(now: Date): string {
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  // The clock has millisecond precision, so the microsecond digits are always zero.
+  return `${date} ${time}.${pad(now.getMilliseconds(), 3)}`;
+}
+
+export const SQLHelper = {
+  db: (): Promise<Database> => connection.db(),
+
+  async createTables(database: Database): Promise<void> {
+    await database.exec(`CREATE TABLE Login(
+      id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL,
+      name TEXT,
+      password TEXT,
+      email TEXT,
+      phone TEXT,
+      address TEXT,
+      organization TEXT,
+      token TEXT,
+      apiId TEXT,
+      district_id TEXT,
+      role TEXT,
+      createdAt TIMESTAMP NOT NULL DEFAULT CURRENT_TIMESTAMP
+    )`);
+  },
+
+  async createItem(
+    name: string,
+    email: string,
+    phone: string,
+    address: string,
+    organization: string,
+    token: string,
+    apiId: string,
+    district_id: string,
+    role: string,
+  ): Promise<number> {
+    const db = await SQLHelper.db();
+    const { lastInsertRowId } = await db.run(
+      'INSERT OR REPLACE INTO Login (name, password, email, phone, address, organization, token, apiId, district_id, role) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [name, '', email, phone, address, organization, '', apiId, district_id, role],
+    );
+    await secureStorage().setItem(tokenKey(lastInsertRowId), token);
+    return lastInsertRowId;
+  },
+
+  async getItems(): Promise<SqlRow[]> {
+    const db = await SQLHelper.db();
+    const rows = await db.all('SELECT * FROM Login ORDER BY id');
+    return Promise.all(
+      rows.map(async (row) => ({ ...row, token: (await secureStorage().getItem(tokenKey(Number(row.id)))) ?? '' })),
+    );
+  },
+
+  async updateItem(phone: string, address: string, now: Date = new Date()): Promise<number> {
+    const db = await SQLHelper.db();
+    const { changes } = await db.run('UPDATE Login SET phone = ?, address = ?, createdAt = ? WHERE id = ?', [
+      phone,
+      address,
+      localTimestamp(now),
+      1,
+    ]);
+    return changes;
+  },
+
+  /** Forgets the open file (tests start a new app lifetime on the same file). */
+  forget: (): void => connection.forget(),
+};

@@ -1,0 +1,107 @@
+/**
+ * The one seam between the stores and an SQLite engine. The app plugs in expo-sqlite (phones and web); tests plug
+ * in better-sqlite3 on real files. Whatever the engine, statements on one database run one at a time in the order
+ * they were issued, also when the caller does not wait for the previous one.
+ */
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+/** What an engine must offer for one open database file. Calls may assume they never overlap. */
+export interface RawDatabase {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when absent) the named database file in the app's database directory, read-write. */
+  open(name: string): Promise<RawDatabase>;
+}
+
+/** Statements of one transaction: they run inside the open transaction, not through the queue. */
+export type TransactionBody = (tx: RawDatabase) => Promise<void>;
+
+export class Database {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly raw: RawDatabase) {}
+
+  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work, work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(() => this.raw.exec(sql));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.enqueue(() => this.raw.run(sql, params));
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue(() => this.raw.all(sql, params));
+  }
+
+  /** Runs the body as one transaction: all of its statements take effect, or none does. */
+  transaction(body: TransactionBody): Promise<void> {
+    return this.enqueue(async () => {
+      await this.raw.exec('BEGIN IMMEDIATE');
+      try {
+        await body(this.raw);
+        await this.raw.exec('COMMIT');
+      } catch (error) {
+        await this.raw.exec('ROLLBACK');
+        throw error;
+      }
+    });
+  }
+}
+
+let driver: SqliteDriver | undefined;
+
+export function registerSqliteDriver(next: SqliteDriver): void {
+  driver = next;
+}
+
+export function sqliteDriver(): SqliteDriver {
+  if (!driver) throw new Error('No SQLite driver is registered');
+  return driver;
+}
+
+/**
+ * Opens a database once and keeps it open; `createTables` makes the schema of a new file before the open completes.
+ * The file's schema version is read from PRAGMA user_version: 0 means a new file.
+ */
+export function openOnce(name: string, version: number, createTables: (db: Database) => Promise<void>) {
+  let opening: Promise<Database> | undefined;
+  const open = async (): Promise<Database> => {
+    const db = new Database(await sqliteDriver().open(name));
+    const [row] = await db.all('PRAGMA user_version');
+    if (Number(row?.user_version ?? 0) === 0) {
+      await createTables(db);
+      await db.exec(`PRAGMA user_version = ${version}`);
+    }
+    return db;
+  };
+  return {
+    db(): Promise<Database> {
+      opening ??= open().catch((error: unknown) => {
+        opening = undefined;
+        throw error;
+      });
+      return opening;
+    },
+    /** Forgets the open database; tests use it to start a new app lifetime on the same files. */
+    forget(): void {
+      opening = undefined;
+    },
+  };
+}

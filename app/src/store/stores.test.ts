@@ -1,0 +1,145 @@
+import { captureDebugLines } from '../../test/debugLines';
+import { openForInspection, freshDatabaseDir } from '../../test/betterSqliteDriver';
+import { clearSecureStorage, secureStorageEntries } from '../../test/memorySecureStorage';
+import { type PatientRowValues, SQLHelperPatient } from './SQLHelperPatient';
+import { localTimestamp, SQLHelper } from './SQLHelper';
+
+const debugLines = captureDebugLines();
+
+beforeEach(() => {
+  freshDatabaseDir();
+  clearSecureStorage();
+  SQLHelper.forget();
+  SQLHelperPatient.forget();
+});
+
+function patient(id: number, name = `Patient ${id}`): PatientRowValues {
+  return {
+    id,
+    name,
+    age_years: '30',
+    age_months: '2',
+    gender_name: 'Female',
+    district_name: 'Riverside',
+    address: 'Clinic',
+    created_at: '2024-03-05T14:07:09.000000Z',
+    updated_at: 'null',
+    totalRecord: '3',
+  };
+}
+
+describe('SQLHelper (Login.db)', () => {
+  it('creates the file with an empty table and schema version 1 on first use', async () => {
+    expect(await SQLHelper.getItems()).toEqual([]);
+    const file = openForInspection('Login.db');
+    expect(file.pragma('user_version', { simple: true })).toBe(1);
+    expect(
+      file
+        .prepare('PRAGMA table_info(Login)')
+        .all()
+        .map((c) => (c as { name: string }).name),
+    ).toEqual([
+      'id',
+      'name',
+      'password',
+      'email',
+      'phone',
+      'address',
+      'organization',
+      'token',
+      'apiId',
+      'district_id',
+      'role',
+      'createdAt',
+    ]);
+  });
+
+  it('keeps the token out of the file and hands it back through getItems', async () => {
+    await SQLHelper.createItem('Dr A', 'a@x.test', 'null', 'Addr', 'Org', 'secret-token-1', '5', '3', 'doctor');
+    const stored = openForInspection('Login.db').prepare('SELECT * FROM Login').get() as Record<string, unknown>;
+    expect(stored).toMatchObject({ id: 1, name: 'Dr A', password: '', token: '', phone: 'null', apiId: '5' });
+    expect(JSON.stringify(stored)).not.toContain('secret-token-1');
+    expect([...secureStorageEntries().values()]).toEqual(['secret-token-1']);
+    const [row] = await SQLHelper.getItems();
+    expect(row).toMatchObject({ id: 1, token: 'secret-token-1', email: 'a@x.test', district_id: '3' });
+    expect(row?.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('adds a row per sign-in and updates only row 1, with a local fractional time stamp', async () => {
+    await SQLHelper.createItem('Dr A', 'a', '1', 'old A', 'o', 't1', '5', '3', 'r');
+    await SQLHelper.createItem('Dr B', 'b', '2', 'old B', 'o', 't2', '6', '3', 'r');
+    expect(await SQLHelper.updateItem('555', 'new A', new Date(2024, 2, 5, 14, 7, 9, 120))).toBe(1);
+    const rows = await SQLHelper.getItems();
+    expect(rows.map((r) => [r.id, r.phone, r.address, r.token])).toEqual([
+      [1, '555', 'new A', 't1'],
+      [2, '2', 'old B', 't2'],
+    ]);
+    expect(rows[0]?.createdAt).toBe('2024-03-05 14:07:09.120');
+    expect(rows[1]?.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('changes nothing when the table is empty', async () => {
+    expect(await SQLHelper.updateItem('1', '2')).toBe(0);
+    expect(await SQLHelper.getItems()).toEqual([]);
+  });
+
+  it('formats local time stamps with milliseconds', () => {
+    expect(localTimestamp(new Date(2025, 0, 2, 3, 4, 5, 6))).toBe('2025-01-02 03:04:05.006');
+  });
+});
+
+describe('SQLHelperPatient (HomeData.db)', () => {
+  it('starts empty and keeps rows in insertion order with growing ids', async () => {
+    expect(await SQLHelperPatient.getItems()).toEqual([]);
+    await SQLHelperPatient.replaceAll([patient(1), patient(2)]);
+    const before = await SQLHelperPatient.getItems();
+    await SQLHelperPatient.replaceAll([patient(30), patient(10), patient(20)]);
+    const after = await SQLHelperPatient.getItems();
+    expect(after.map((r) => r.id)).toEqual([30, 10, 20]);
+    const highestBefore = Math.max(...before.map((r) => Number(r.ids)));
+    expect(after.every((r) => Number(r.ids) > highestBefore)).toBe(true);
+    expect(after[0]).toMatchObject({ name: 'Patient 30', updated_at: 'null', totalRecord: '3' });
+  });
+
+  it('keeps one row for an id that comes twice, at the later place with the later values', async () => {
+    await SQLHelperPatient.replaceAll([patient(1, 'first'), patient(2), patient(1, 'second')]);
+    expect((await SQLHelperPatient.getItems()).map((r) => [r.id, r.name])).toEqual([
+      [2, 'Patient 2'],
+      [1, 'second'],
+    ]);
+  });
+
+  it('empties the table on an empty refresh', async () => {
+    await SQLHelperPatient.replaceAll([patient(1)]);
+    await SQLHelperPatient.replaceAll([]);
+    expect(await SQLHelperPatient.getItems()).toEqual([]);
+  });
+
+  it('rolls a refresh back whole when a row fails part-way', async () => {
+    await SQLHelperPatient.replaceAll([patient(1), patient(2)]);
+    function* faulty(): Generator<PatientRowValues> {
+      yield patient(7);
+      throw new Error('bad element');
+    }
+    await expect(SQLHelperPatient.replaceAll(faulty())).rejects.toThrow('bad element');
+    expect((await SQLHelperPatient.getItems()).map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('runs statements in the order they were issued, also without awaiting', async () => {
+    await SQLHelperPatient.createItem(patient(1));
+    const deleting = SQLHelperPatient.deleteItemALl();
+    const inserting = SQLHelperPatient.createItem(patient(2));
+    const reading = SQLHelperPatient.getItems();
+    await Promise.all([deleting, inserting]);
+    expect((await reading).map((r) => r.id)).toEqual([2]);
+  });
+
+  it('deleteItemALl succeeds quietly on an empty table and reports its own failure', async () => {
+    await SQLHelperPatient.deleteItemALl();
+    expect(debugLines).toEqual([]);
+    const db = await SQLHelperPatient.db();
+    await db.exec('DROP TABLE HomeData');
+    await SQLHelperPatient.deleteItemALl();
+    expect(debugLines).toEqual([expect.stringMatching(/^Something went wrong when deleting an item: .*no such table/)]);
+  });
+});

@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { backcolor, cssColor, dimOverlay } from '../COLOR/color';
+
+const DOTS = 5;
+const STAGGER_MS = 120;
+const RISE_MS = 300;
+
+/** Black at 26 % over the whole screen with a wave of staggered brand-colour dots; it takes every touch. */
+export function LoadingOverlay() {
+  const [values] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
+
+  useEffect(() => {
+    const wave = Animated.loop(
+      Animated.stagger(
+        STAGGER_MS,
+        values.map((value) =>
+          Animated.sequence([
+            Animated.timing(value, {
+              toValue: 1,
+              duration: RISE_MS,
+              easing: Easing.out(Easing.quad),
+              useNativeDriver: false,
+            }),
+            Animated.timing(value, {
+              toValue: 0,
+              duration: RISE_MS,
+              easing: Easing.in(Easing.quad),
+              useNativeDriver: false,
+            }),
+          ]),
+        ),
+      ),
+    );
+    wave.start();
+    return () => wave.stop();
+  }, [values]);
+
+  return (
+    <View
+      style={styles.overlay}
+      onStartShouldSetResponder={() => true}
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+      testID="loading-overlay"
+    >
+      <View style={styles.wave}>
+        {values.map((value, i) => (
+          <Animated.View
+            key={i}
+            style={[
+              styles.dot,
+              { transform: [{ translateY: value.interpolate({ inputRange: [0, 1], outputRange: [0, -14] }) }] },
+            ]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: cssColor(dimOverlay),
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  wave: { flexDirection: 'row', alignItems: 'flex-end', height: 40, gap: 8 },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: backcolor },
+});
