@@ -1,0 +1,52 @@
+import type { PatientRowValues } from '../store/SQLHelperPatient';
+import { type JsonValue, member, memberText, requireArray, requireInteger, requireObject, textForm } from './json';
+import { callServer, doctorHeaders } from './request';
+
+/** The list page the patient management screen asks for, and the forms' own list request. */
+export const LIST_PAGE_PATH = '/api/patient/?page=1&per_page=100';
+export const FORM_LIST_PATH = '/api/patient';
+
+export function patientPath(id: number): string {
+  return `/api/patient/${id}`;
+}
+
+/** GET of a patient list page with `Authorization` and `doctor_id`, decoded. */
+export async function fetchPatientList(path: string): Promise<JsonValue> {
+  return (await callServer({ method: 'GET', path, headers: doctorHeaders() })).json;
+}
+
+/**
+ * The cache rows of a list page reply, read one by one: `data` must be an array, each `id` an integer,
+ * `relation_doctor` and `paginator` objects. A fault stops the reading where it is, so a refresh that consumes
+ * this inside one transaction leaves the cache as it was.
+ */
+export function* readPatientRows(reply: JsonValue): Generator<PatientRowValues> {
+  const data = requireArray(member(reply, 'data'), 'data');
+  for (const element of data.items) {
+    const id = requireInteger(member(element, 'id'), 'id');
+    const doctor = requireObject(member(element, 'relation_doctor'), 'relation_doctor');
+    const paginator = requireObject(member(reply, 'paginator'), 'paginator');
+    yield {
+      id,
+      name: memberText(element, 'name'),
+      age_years: memberText(element, 'age_years'),
+      age_months: memberText(element, 'age_months'),
+      gender_name: memberText(element, 'gender_name'),
+      district_name: memberText(element, 'district_name'),
+      address: memberText(doctor, 'address'),
+      created_at: memberText(element, 'created_at'),
+      updated_at: memberText(element, 'updated_at'),
+      totalRecord: textForm(member(paginator, 'total')),
+    };
+  }
+}
+
+/** GET of one full record, decoded; the status is not examined. */
+export async function fetchPatientDetail(id: number): Promise<JsonValue> {
+  return (await callServer({ method: 'GET', path: patientPath(id), headers: doctorHeaders() })).json;
+}
+
+/** DELETE of one record, decoded; neither status nor content is examined. */
+export async function deletePatient(id: number): Promise<JsonValue> {
+  return (await callServer({ method: 'DELETE', path: patientPath(id), headers: doctorHeaders() })).json;
+}

@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import {
+  backcolor,
+  labelStyle,
+  manrope,
+  myfocusborder,
+  myinputborder,
+  type Outline,
+  textDecoration,
+} from '../COLOR/color';
+
+export interface FormFieldProps {
+  label: string;
+  /** Shown while the field is empty. */
+  hint?: string;
+  value: string;
+  onChangeText?: (text: string) => void;
+  /** A tap on the field (also on a read-only one). */
+  onPress?: () => void;
+  readOnly?: boolean;
+  /** Outline at rest and while focused; the forms use grey at rest and the brand colour when focused. */
+  restOutline?: Outline;
+  focusOutline?: Outline;
+  multiline?: boolean;
+  /** A trailing icon, such as the search fields' magnifier or arrow. */
+  right?: ReactNode;
+}
+
+/**
+ * A text field with a floating label in its white box. Fields ask for the e-mail keyboard and limit nothing;
+ * the accessible label is the field's label.
+ */
+export function FormField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  onPress,
+  readOnly = false,
+  restOutline = myinputborder,
+  focusOutline = myfocusborder,
+  multiline = false,
+  right,
+}: FormFieldProps) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        placeholder={hint}
+        placeholderTextColor={backcolor}
+        value={value}
+        onChangeText={onChangeText}
+        onPressIn={onPress}
+        editable={!readOnly}
+        showSoftInputOnFocus={!readOnly}
+        keyboardType={multiline ? 'default' : 'email-address'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        multiline={multiline}
+        cursorColor={backcolor}
+        selectionColor={backcolor}
+        outlineColor={restOutline.borderColor}
+        activeOutlineColor={focusOutline.borderColor}
+        outlineStyle={{ borderWidth: restOutline.borderWidth, borderRadius: restOutline.borderRadius }}
+        textColor="#000000"
+        style={styles.input}
+        contentStyle={styles.content}
+        theme={{ colors: { onSurfaceVariant: labelStyle.color as string, primary: backcolor } }}
+        right={right}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { ...textDecoration, marginVertical: 6 },
+  input: { backgroundColor: '#FFFFFF' },
+  content: { ...manrope(400), textAlign: 'left' },
+});
