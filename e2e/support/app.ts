@@ -1,0 +1,34 @@
+import { expect, type Page, test as base } from '@playwright/test';
+
+/** The demo doctor that the stand-in server was started with (see playwright.config.ts). */
+export const demo = {
+  email: 'doctor@quellora.test',
+  get password(): string {
+    const password = process.env.E2E_DEMO_PASSWORD;
+    if (!password) throw new Error('E2E_DEMO_PASSWORD is not set');
+    return password;
+  },
+};
+
+/**
+ * Every test collects the browser console; a line that holds the demo password fails the test.
+ */
+export const test = base.extend<{ consoleLines: string[] }>({
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+    for (const line of lines) expect(line).not.toContain(demo.password);
+  },
+});
+
+export { expect };
+
+/** Signs in through the login screen and waits for the patient list that follows 4 seconds later. */
+export async function signIn(page: Page, email = demo.email, password = demo.password): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Username or Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByText('Login', { exact: true }).click();
+  await expect(page.getByText('PATIENT MANAGEMENT')).toBeVisible({ timeout: 15_000 });
+}
