@@ -1,0 +1,67 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Db } from './db.ts';
+
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: { N: number; r: number; p: number; maxmem: number },
+) => Promise<Buffer>;
+
+const cost = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const keyLength = 64;
+
+/** Stored form: scrypt$N$r$p$salt$key, salt and key in base64url. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, keyLength, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    maxmem: cost.maxmem,
+  });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Verified against when an account is unknown, so that a miss costs as long as a wrong password. */
+export const decoyHash = await hashPassword(randomBytes(16).toString('hex'));
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Tokens kept per doctor; signing in once more drops the oldest. */
+const tokensPerDoctor = 20;
+
+/** Makes a new bearer token for the doctor. Only its SHA-256 hash is stored. */
+export function issueToken(db: Db, doctorId: number, now: string): string {
+  const token = randomBytes(32).toString('base64url');
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token_hash, doctor_id, created_at) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      doctorId,
+      now,
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE doctor_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM tokens WHERE doctor_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(doctorId, doctorId, tokensPerDoctor);
+  })();
+  return token;
+}
+
+/** The id of the doctor a bearer token belongs to, if any. */
+export function doctorIdForToken(db: Db, token: string): number | undefined {
+  const row = db.prepare('SELECT doctor_id FROM tokens WHERE token_hash = ?').get(tokenHash(token)) as
+    { doctor_id: number } | undefined;
+  return row?.doctor_id;
+}

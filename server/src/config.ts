@@ -1,0 +1,43 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The folder of the server package, so that defaults do not depend on the working directory. */
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbPath: string;
+  webRoot: string;
+  demoEmail: string;
+  demoPassword: string;
+}
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const port = Number(value);
+  if (!/^\d+$/.test(value) || port > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/**
+ * Reads the settings from the environment. Without DEMO_PASSWORD a fresh random password is
+ * made for this run, so no password ever lives in the code or the repository.
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: readPort(env.PORT),
+    host: nonEmpty(env.HOST) ?? '0.0.0.0',
+    dbPath: path.resolve(nonEmpty(env.DB_PATH) ?? path.join(packageRoot, 'data', 'quellora.db')),
+    webRoot: path.resolve(nonEmpty(env.WEB_ROOT) ?? path.join(packageRoot, '..', 'app', 'dist')),
+    demoEmail: nonEmpty(env.DEMO_EMAIL) ?? 'doctor@quellora.test',
+    demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? randomBytes(12).toString('base64url'),
+  };
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+
+const formType = 'application/x-www-form-urlencoded';
+
+/** Form bodies are parsed into URLSearchParams, which keep the fields in the order they came. */
+export function installFormParser(app: FastifyInstance, bodyLimit: number): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(formType, { parseAs: 'string', bodyLimit }, (_request, body, done) => {
+    done(null, new URLSearchParams(body as string));
+  });
+}
+
+export function formOf(body: unknown): URLSearchParams {
+  return body instanceof URLSearchParams ? body : new URLSearchParams();
+}
+
+export type ListField = { values: string[] } | { error: string };
+
+/**
+ * Reads a list sent as `key[0]`, `key[1]`, ... (ordered by index) or as a single empty `key`,
+ * which means an empty list. A missing list is empty too.
+ */
+export function readList(form: URLSearchParams, key: string): ListField {
+  const indexed = new Map<number, string>();
+  for (const [name, value] of form) {
+    if (name === key) {
+      if (value !== '') return { error: `The ${key} field must be a list.` };
+      continue;
+    }
+    if (!name.startsWith(`${key}[`) || !name.endsWith(']')) continue;
+    const index = name.slice(key.length + 1, -1);
+    if (!/^\d{1,4}$/.test(index)) return { error: `The ${key} field has a bad index "${index}".` };
+    if (indexed.has(Number(index))) return { error: `The ${key} field repeats index ${index}.` };
+    indexed.set(Number(index), value);
+  }
+  return { values: [...indexed].sort(([a], [b]) => a - b).map(([, value]) => value) };
+}

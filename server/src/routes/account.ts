@@ -1,0 +1,66 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import { decoyHash, issueToken, verifyPassword } from '../auth.ts';
+import type { Db } from '../db.ts';
+import { accountJson, findDoctorById, findDoctorByLogin, updateContact } from '../doctors.ts';
+import { invalid, type FieldErrors } from '../errors.ts';
+import { formOf } from '../forms.ts';
+import { queryText } from '../query.ts';
+import { signedInDoctor } from '../session.ts';
+import type { LoginThrottle } from '../throttle.ts';
+import { timestamp } from '../time.ts';
+
+/** POST /api/login: the only route that needs no token. */
+export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle): void {
+  app.post('/api/login', async (request, reply) => {
+    const form = formOf(request.body);
+    const login = form.get('email') ?? '';
+    const password = form.get('password') ?? '';
+    const errors: FieldErrors = {};
+    if (login === '') errors.email = ['The email field is required.'];
+    if (password === '') errors.password = ['The password field is required.'];
+    if (Object.keys(errors).length > 0) throw invalid(errors);
+
+    const delay = throttle.delayFor(request.ip);
+    if (delay > 0) await sleep(delay);
+    const doctor = findDoctorByLogin(db, login);
+    const matches = await verifyPassword(password, doctor?.password_hash ?? decoyHash);
+    if (doctor === undefined || !matches) {
+      throttle.recordFailure(request.ip);
+      return reply.code(401).send({ error: 'Unauthorised' });
+    }
+    throttle.reset(request.ip);
+    const token = issueToken(db, doctor.id, timestamp(new Date()));
+    return { success: { token, data: accountJson(doctor) } };
+  });
+}
+
+const maxPhoneLength = 40;
+const maxAddressLength = 200;
+
+/** POST /api/profile?form_type=info: the doctor changes their phone number and address. */
+export function profileRoute(app: FastifyInstance, db: Db): void {
+  app.post('/api/profile', async (request) => {
+    const doctor = signedInDoctor(request);
+    if (queryText(request, 'form_type') !== 'info') {
+      throw invalid({ form_type: ['The form_type must be "info".'] });
+    }
+    const form = formOf(request.body);
+    const phone = form.get('phone');
+    const address = form.get('address');
+    const errors: FieldErrors = {};
+    if (phone === null) errors.phone = ['The phone field is required.'];
+    else if (phone.length > maxPhoneLength) {
+      errors.phone = [`The phone may not be longer than ${maxPhoneLength} characters.`];
+    }
+    if (address === null || address.trim() === '') errors.address = ['The address field is required.'];
+    else if (address.length > maxAddressLength) {
+      errors.address = [`The address may not be longer than ${maxAddressLength} characters.`];
+    }
+    if (phone === null || address === null || Object.keys(errors).length > 0) throw invalid(errors);
+
+    updateContact(db, doctor.id, phone, address);
+    const updated = findDoctorById(db, doctor.id) ?? doctor;
+    return { success: accountJson(updated) };
+  });
+}

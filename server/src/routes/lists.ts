@@ -1,0 +1,38 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db.ts';
+import { invalid, notFound } from '../errors.ts';
+import { diagnosisList, findChoice, fixedList, type DiagnosisList, type FixedList } from '../lookups.ts';
+import { queryText } from '../query.ts';
+
+/** The lookup lists by their numbers: 1 districts, 2 genders, 4 diagnoses, 7 and 8 per diagnosis. */
+const fixedLists: Record<string, FixedList> = { '1': 'districts', '2': 'genders', '4': 'diagnoses' };
+const perDiagnosisLists: Record<string, DiagnosisList> = { '7': 'alternatives', '8': 'justifications' };
+
+/** The diagnosis named by the `diagnosis-id` query parameter, which must exist. */
+function requestedDiagnosis(db: Db, request: FastifyRequest): number {
+  const value = queryText(request, 'diagnosis-id');
+  if (value === undefined || value === '') {
+    throw invalid({ 'diagnosis-id': ['The diagnosis-id parameter is required.'] });
+  }
+  if (!/^\d{1,9}$/.test(value)) {
+    throw invalid({ 'diagnosis-id': ['The diagnosis-id parameter must be a number.'] });
+  }
+  const id = Number(value);
+  if (findChoice(db, 'diagnoses', id) === undefined) throw notFound('Unknown diagnosis.');
+  return id;
+}
+
+export function listRoutes(app: FastifyInstance, db: Db): void {
+  app.get<{ Params: { list: string } }>('/api/lists/:list', async (request) => {
+    const { list } = request.params;
+    const fixed = fixedLists[list];
+    const perDiagnosis = perDiagnosisLists[list];
+    if (fixed !== undefined) return { data: { [list]: fixedList(db, fixed) } };
+    if (perDiagnosis === undefined) throw notFound('Unknown list.');
+    return { data: { [list]: diagnosisList(db, perDiagnosis, requestedDiagnosis(db, request)) } };
+  });
+
+  app.get('/api/antibiotics-treatment-plans/create', async (request) => ({
+    data: diagnosisList(db, 'treatment_plans', requestedDiagnosis(db, request)),
+  }));
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db.ts';
+import { invalid, notFound } from '../errors.ts';
+import { formOf } from '../forms.ts';
+import { readPatientForm } from '../patientForm.ts';
+import { detailJson, summaryJson } from '../patientJson.ts';
+import { countPatients, createPatient, deletePatient, getPatient, listPatients, updatePatient } from '../patients.ts';
+import { queryText } from '../query.ts';
+import { signedInDoctor } from '../session.ts';
+
+const defaultPerPage = 100;
+const maxPerPage = 100;
+
+type WithId = { Params: { id: string } };
+
+const missingRecord = () => notFound('Patient record not found.');
+
+function recordId(request: FastifyRequest<WithId>): number {
+  const { id } = request.params;
+  if (!/^\d{1,9}$/.test(id)) throw missingRecord();
+  return Number(id);
+}
+
+function positiveQuery(request: FastifyRequest, key: string, fallback: number, max: number): number {
+  const value = queryText(request, key);
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,6}$/.test(value) || Number(value) < 1 || Number(value) > max) {
+    throw invalid({ [key]: [`The ${key} parameter must be a whole number from 1 to ${max}.`] });
+  }
+  return Number(value);
+}
+
+export function patientRoutes(app: FastifyInstance, db: Db): void {
+  const stored = (doctorId: number, id: number) => {
+    const record = getPatient(db, doctorId, id);
+    if (record === undefined) throw missingRecord();
+    return detailJson(record);
+  };
+
+  app.get('/api/patient', async (request) => {
+    const doctor = signedInDoctor(request);
+    const page = positiveQuery(request, 'page', 1, 999_999);
+    const perPage = positiveQuery(request, 'per_page', defaultPerPage, maxPerPage);
+    const total = countPatients(db, doctor.id);
+    return {
+      data: listPatients(db, doctor.id, page, perPage).map((row) => summaryJson(row, doctor)),
+      paginator: {
+        total,
+        per_page: perPage,
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / perPage)),
+      },
+    };
+  });
+
+  app.get<WithId>('/api/patient/:id', async (request) => ({
+    data: stored(signedInDoctor(request).id, recordId(request)),
+  }));
+
+  app.post('/api/patient', async (request) => {
+    const doctor = signedInDoctor(request);
+    const input = readPatientForm(db, formOf(request.body), doctor.id);
+    const id = createPatient(db, doctor.id, input, new Date());
+    return { success: stored(doctor.id, id) };
+  });
+
+  app.put<WithId>('/api/patient/:id', async (request) => {
+    const doctor = signedInDoctor(request);
+    const id = recordId(request);
+    if (getPatient(db, doctor.id, id) === undefined) throw missingRecord();
+    const input = readPatientForm(db, formOf(request.body), doctor.id);
+    if (!updatePatient(db, doctor.id, id, input, new Date())) throw missingRecord();
+    return { success: stored(doctor.id, id) };
+  });
+
+  app.delete<WithId>('/api/patient/:id', async (request) => {
+    const doctor = signedInDoctor(request);
+    if (!deletePatient(db, doctor.id, recordId(request))) throw missingRecord();
+    return { success: 'Patient record deleted' };
+  });
+}

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const missingBuildPage = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><title>Quellora</title></head>
+<body>
+<h1>The web build of the app is missing</h1>
+<p>The API is running. To use the app in this browser, build it with
+<code>npm run build:web -w app</code> (it writes <code>app/dist</code>) and start the server again,
+or point <code>WEB_ROOT</code> at a folder that holds a web build.</p>
+</body>
+</html>
+`;
+
+/** A GET for a page of the app: not the API and not a file name (no dot in the last segment). */
+function isPageRequest(request: FastifyRequest): boolean {
+  const pathname = request.url.split('?')[0] ?? '/';
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    pathname !== '/api' &&
+    !pathname.startsWith('/api/') &&
+    !path.posix.basename(pathname).includes('.')
+  );
+}
+
+/**
+ * Serves the web build at "/", with index.html for every other page of the app, or a page saying
+ * how to make the build when there is none. Unknown API paths and files get a JSON 404.
+ */
+export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<void> {
+  const hasBuild = fs.existsSync(path.join(webRoot, 'index.html'));
+  const sendMissingBuild = (reply: FastifyReply, status: number) =>
+    reply.code(status).type('text/html; charset=utf-8').send(missingBuildPage);
+
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      dotfiles: 'ignore',
+      setHeaders: (reply, filePath) => {
+        if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) => sendMissingBuild(reply, 200));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!isPageRequest(request)) return reply.code(404).send({ message: 'Not found.' });
+    return hasBuild ? reply.sendFile('index.html') : sendMissingBuild(reply, 404);
+  });
+}

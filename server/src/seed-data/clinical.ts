@@ -1,0 +1,256 @@
+/**
+ * Acute respiratory diagnoses seen in primary care, with what the prescriber is offered for each:
+ * non-antibiotic alternatives, the findings under which guidance accepts an antibiotic, and
+ * antibiotic treatment plans. Written from public prescribing guidance: the WHO AWaRe antibiotic
+ * book and NICE NG84 (sore throat), NG91 (otitis media), NG79 (sinusitis), NG120 (cough),
+ * NG138 (pneumonia) and NG114 (COPD exacerbation), with UKHSA guidance for pertussis.
+ * Plans name the drug, adult dose, route, frequency, duration, the child dose where it differs,
+ * and the WHO AWaRe group. Where guidance gives no antibiotic, the lists of findings and plans
+ * are empty. Doses are those of the guidance; check the local formulary before prescribing.
+ */
+export interface DiagnosisContent {
+  name: string;
+  alternatives: string[];
+  justifications: string[];
+  plans: string[];
+}
+
+const painRelief = 'Paracetamol or ibuprofen for pain or fever, at the dose for age or weight';
+const fluidsAndRest = 'Rest and drink enough fluids';
+const honey = 'Honey in a warm drink for cough (not for children under 1 year)';
+const systemicallyUnwell = 'Systemically very unwell';
+const highRisk =
+  'High risk of complications because of comorbidity (significant heart, lung, kidney, liver or neuromuscular disease, immunosuppression, cystic fibrosis, young children born prematurely)';
+const seriousIllness =
+  'Symptoms and signs of a more serious illness or condition (for example mastoiditis, peritonsillar abscess, pneumonia)';
+
+const phenoxymethylpenicillin = (days: string): string =>
+  `Phenoxymethylpenicillin 500 mg oral four times daily or 1 g twice daily for ${days} (child: 1-11 months 62.5 mg, 1-5 years 125 mg, 6-11 years 250 mg, 12-17 years 500 mg, four times daily) — Access`;
+const amoxicillin = (days: string): string =>
+  `Amoxicillin 500 mg oral three times daily for ${days} (child: 1-11 months 125 mg, 1-4 years 250 mg, 5-17 years 500 mg, three times daily) — Access`;
+const clarithromycin = (adultDose: string, days: string): string =>
+  `Clarithromycin ${adultDose} oral twice daily for ${days}, if allergic to penicillin (child by weight: under 8 kg 7.5 mg/kg, 8-11 kg 62.5 mg, 12-19 kg 125 mg, 20-29 kg 187.5 mg, 30-40 kg 250 mg, twice daily) — Watch`;
+const erythromycin = (days: string): string =>
+  `Erythromycin 250-500 mg oral four times daily or 500 mg-1 g twice daily for ${days}, if allergic to penicillin and pregnant (child: 1 month-1 year 125 mg, 2-7 years 250 mg, 8-17 years 250-500 mg, four times daily) — Watch`;
+const doxycycline = (days: string): string =>
+  `Doxycycline 200 mg oral on day 1, then 100 mg once daily, ${days} in total (not under 12 years or in pregnancy) — Access`;
+const coAmoxiclav = (days: string, when: string): string =>
+  `Co-amoxiclav 500/125 mg oral three times daily for ${days}, ${when} (child: dose by age band from the children's formulary) — Access`;
+
+export const genders: readonly string[] = ['Male', 'Female', 'Other'];
+
+export const districts: readonly string[] = [
+  'Northfield',
+  'Riverside',
+  'Eastbrook',
+  'Westmoor',
+  'Southgate',
+  'Lakeview',
+  'Hillcrest',
+  'Stonebridge',
+  'Meadowvale',
+  'Oakhaven',
+  'Pinecrest',
+  'Fairhaven',
+];
+
+export const diagnoses: readonly DiagnosisContent[] = [
+  {
+    name: 'Common cold (acute viral rhinitis)',
+    alternatives: [
+      fluidsAndRest,
+      painRelief,
+      'Saline nose drops or spray for a blocked nose',
+      honey,
+      'Explain the usual course: most colds settle within 7-10 days; cough can last up to 3 weeks',
+      'Safety-net advice: come back if breathing becomes difficult, fever lasts more than 3 days, or symptoms worsen or last more than 3 weeks',
+    ],
+    justifications: [],
+    plans: [],
+  },
+  {
+    name: 'Acute sore throat (pharyngitis/tonsillitis)',
+    alternatives: [
+      painRelief,
+      'Medicated lozenges with a local anaesthetic, an NSAID or an antiseptic (adults)',
+      fluidsAndRest,
+      'Explain the usual course: about 1 week; most people get better without antibiotics',
+      'Back-up (delayed) antibiotic prescription for FeverPAIN 2-3, to use only if no better in 3-5 days or worse at any time',
+      'Safety-net advice: come back urgently if unable to swallow fluids, drooling, difficulty breathing or a one-sided neck or throat swelling',
+    ],
+    justifications: ['FeverPAIN score 4 or 5', 'Centor score 3 or 4', systemicallyUnwell, seriousIllness, highRisk],
+    plans: [phenoxymethylpenicillin('5-10 days'), clarithromycin('250-500 mg', '5 days'), erythromycin('5 days')],
+  },
+  {
+    name: 'Acute otitis media',
+    alternatives: [
+      painRelief,
+      'Ear drops with an anaesthetic and an analgesic (phenazone with lidocaine) for pain, if the eardrum is intact and there is no discharge',
+      'Explain the usual course: about 3 days, up to 1 week; most children get better without antibiotics',
+      'Back-up (delayed) antibiotic prescription, to use if no better within 3 days or worse at any time',
+      'Safety-net advice: come back if very unwell, swelling or redness behind the ear, a stiff neck, or no better after 3 days',
+    ],
+    justifications: [
+      'Discharge from the ear after perforation of the eardrum (otorrhoea)',
+      'Infection in both ears in a child under 2 years',
+      systemicallyUnwell,
+      seriousIllness,
+      highRisk,
+    ],
+    plans: [
+      amoxicillin('5-7 days'),
+      clarithromycin('250-500 mg', '5-7 days'),
+      erythromycin('5-7 days'),
+      coAmoxiclav('5-7 days', 'second choice when symptoms worsen on amoxicillin after 2-3 days'),
+    ],
+  },
+  {
+    name: 'Acute rhinosinusitis',
+    alternatives: [
+      painRelief,
+      'Saline nasal irrigation',
+      'High-dose nasal corticosteroid (mometasone 200 micrograms twice daily for 14 days, 12 years and over) if symptoms have lasted 10 days or more',
+      'Explain the usual course: 2-3 weeks; most people get better without antibiotics',
+      'Back-up (delayed) antibiotic prescription when symptoms have lasted 10 days or more, to use if no better within 7 days or worse at any time',
+      'Safety-net advice: come back urgently with swelling or redness around the eye, double or reduced vision, severe headache, confusion or a stiff neck',
+    ],
+    justifications: [
+      'Symptoms for 10 days or more with no improvement',
+      'Marked worsening after an initial improvement (double worsening)',
+      systemicallyUnwell,
+      seriousIllness,
+      highRisk,
+    ],
+    plans: [
+      phenoxymethylpenicillin('5 days'),
+      doxycycline('5 days'),
+      clarithromycin('500 mg', '5 days'),
+      erythromycin('5 days'),
+      coAmoxiclav('5 days', 'if systemically very unwell or at high risk of complications'),
+    ],
+  },
+  {
+    name: 'Acute laryngitis',
+    alternatives: [
+      'Rest the voice; avoid shouting and whispering',
+      painRelief,
+      'Drink enough fluids; avoid smoking and smoky places',
+      'Explain the usual course: hoarseness usually settles within 1-3 weeks without antibiotics',
+      'Safety-net advice: come back if breathing becomes difficult or noisy, or if hoarseness lasts more than 3 weeks',
+    ],
+    justifications: [],
+    plans: [],
+  },
+  {
+    name: 'Croup (acute laryngotracheobronchitis)',
+    alternatives: [
+      'Single dose of oral dexamethasone 0.15 mg/kg',
+      "Keep the child calm and upright; comfort on a parent's lap",
+      painRelief,
+      'Explain the usual course: usually settles within 48 hours, sometimes up to 1 week',
+      'Safety-net advice: seek urgent help for noisy breathing at rest, drawing in of the chest, drooling, blue or grey skin, or unusual drowsiness',
+    ],
+    justifications: [],
+    plans: [],
+  },
+  {
+    name: 'Acute bronchitis / acute cough',
+    alternatives: [
+      honey,
+      painRelief,
+      fluidsAndRest,
+      'Explain the usual course: a cough usually lasts 3-4 weeks; most people get better without antibiotics',
+      'Back-up (delayed) antibiotic prescription, to use if worse quickly or significantly, or no better after 3-4 weeks',
+      'Safety-net advice: come back if breathless, chest pain, coughing blood, a high fever, or the cough lasts more than 3 weeks',
+    ],
+    justifications: [
+      systemicallyUnwell,
+      'Symptoms and signs of a more serious illness or condition (for example pneumonia)',
+      highRisk,
+      'Over 65 years with 2 or more of (or over 80 years with 1 or more of): hospital admission in the past year, diabetes, heart failure, current oral corticosteroids',
+    ],
+    plans: [
+      doxycycline('5 days'),
+      amoxicillin('5 days'),
+      clarithromycin('250-500 mg', '5 days'),
+      erythromycin('5 days'),
+    ],
+  },
+  {
+    name: 'Influenza-like illness',
+    alternatives: [
+      'Rest, drink enough fluids and stay at home while feverish',
+      painRelief,
+      'Antiviral (oseltamivir 75 mg twice daily for 5 days) within 48 hours of onset for people at high risk of complications, when influenza is circulating',
+      'Explain the usual course: fever settles in 3-5 days; cough and tiredness can last 2 weeks or more',
+      'Safety-net advice: come back if breathless, chest pain, confusion, fever beyond 5 days, or worse after an initial improvement',
+    ],
+    justifications: [],
+    plans: [],
+  },
+  {
+    name: 'Whooping cough (pertussis)',
+    alternatives: [
+      'Notify the local health protection team (pertussis is a notifiable disease)',
+      'Stay away from nursery, school or work until 48 hours of antibiotics, or 21 days after the cough started',
+      honey,
+      'Explain the usual course: the cough can last 2-3 months',
+      'Safety-net advice: seek urgent help for pauses in breathing, blue or grey skin, or difficulty feeding in an infant',
+    ],
+    justifications: [
+      'Cough that started within the past 21 days (treatment reduces spread)',
+      'Pertussis confirmed by culture or PCR',
+      'Close contact of an infant or of a pregnant woman near term',
+    ],
+    plans: [
+      'Azithromycin 500 mg oral once daily for 3 days (child over 6 months: 10 mg/kg once daily, maximum 500 mg, for 3 days) — Watch',
+      'Clarithromycin 500 mg oral twice daily for 7 days (child: 7.5 mg/kg twice daily, maximum 500 mg, for 7 days) — Watch',
+      "Erythromycin 500 mg oral four times daily for 7 days, in pregnancy (child: by age band from the children's formulary) — Watch",
+      'Co-trimoxazole 960 mg oral twice daily for 7 days, if macrolides cannot be used (not in pregnancy or under 6 weeks) — Access',
+    ],
+  },
+  {
+    name: 'Community-acquired pneumonia (low severity)',
+    alternatives: [
+      'Paracetamol for fever or pleuritic pain',
+      'Drink enough fluids; do not smoke',
+      'Explain the usual course: fever settles in about 1 week; cough and tiredness can last several weeks',
+      'Safety-net advice: come back if no better within 3 days, or at once if breathing worsens, confusion, or drowsiness',
+      'Assess the CRB-65 score: with a score of 1 or more, consider hospital assessment',
+    ],
+    justifications: [
+      'Clinical diagnosis of pneumonia with a CRB-65 score of 0 (low severity)',
+      'Pneumonia confirmed on chest X-ray',
+      'New focal chest signs with fever, fast breathing or a fast pulse',
+    ],
+    plans: [
+      'Amoxicillin 1 g oral three times daily for 5 days (child: 80-90 mg/kg a day in 2 divided doses for 3-5 days) — Access',
+      amoxicillin('5 days'),
+      doxycycline('5 days'),
+      clarithromycin('500 mg', '5 days'),
+      erythromycin('5 days'),
+    ],
+  },
+  {
+    name: 'Acute exacerbation of COPD',
+    alternatives: [
+      'Increase the short-acting bronchodilator (salbutamol by inhaler with a spacer)',
+      'Oral prednisolone 30 mg once daily for 5 days',
+      'Check the inhaler technique and the self-management plan; offer help to stop smoking',
+      'No antibiotic when the sputum is not more purulent than usual; back-up prescription if it becomes so',
+      'Safety-net advice: come back at once if breathlessness worsens, confusion or drowsiness, or no better within 2-3 days',
+    ],
+    justifications: [
+      'Sputum more purulent than usual, with more sputum or more breathlessness',
+      'Severe exacerbation or previous exacerbations needing hospital admission',
+      'High risk of complications or of treatment failure',
+      'Previous sputum culture showing a bacterial pathogen',
+    ],
+    plans: [
+      'Amoxicillin 500 mg oral three times daily for 5 days — Access',
+      'Doxycycline 200 mg oral on day 1, then 100 mg once daily, 5 days in total — Access',
+      'Clarithromycin 500 mg oral twice daily for 5 days — Watch',
+      'Co-amoxiclav 500/125 mg oral three times daily for 5 days, second choice at higher risk of treatment failure — Access',
+    ],
+  },
+];

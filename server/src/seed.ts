@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from './db.ts';
+import { createDoctor, findDoctorByUsername, setEmail, setPassword } from './doctors.ts';
+import { diagnosisList, fixedList, type Choice } from './lookups.ts';
+import type { PatientInput } from './patientForm.ts';
+import { createPatient } from './patients.ts';
+import { diagnoses, districts, genders } from './seed-data/clinical.ts';
+import { seedPatients, type SeedPatient } from './seed-data/patients.ts';
+
+export const demoUsername = 'demo';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+function seedLookups(db: Db): void {
+  const seeded = db.prepare('SELECT count(*) AS n FROM diagnoses').get() as { n: number };
+  if (seeded.n > 0) return;
+  db.transaction(() => {
+    const district = db.prepare('INSERT INTO districts (name) VALUES (?)');
+    districts.forEach((name) => district.run(name));
+    const gender = db.prepare('INSERT INTO genders (name) VALUES (?)');
+    genders.forEach((name) => gender.run(name));
+    const diagnosis = db.prepare('INSERT INTO diagnoses (name) VALUES (?)');
+    const alternative = db.prepare('INSERT INTO alternatives (diagnosis_id, name) VALUES (?, ?)');
+    const justification = db.prepare('INSERT INTO justifications (diagnosis_id, name) VALUES (?, ?)');
+    const plan = db.prepare('INSERT INTO treatment_plans (diagnosis_id, name) VALUES (?, ?)');
+    for (const content of diagnoses) {
+      const id = diagnosis.run(content.name).lastInsertRowid;
+      content.alternatives.forEach((name) => alternative.run(id, name));
+      content.justifications.forEach((name) => justification.run(id, name));
+      content.plans.forEach((name) => plan.run(id, name));
+    }
+  })();
+}
+
+const idOf = (choices: Choice[], value: string): number => {
+  const choice = choices.find((c) => c.value === value);
+  if (choice === undefined) throw new Error(`seed data names an unknown entry "${value}"`);
+  return choice.id;
+};
+
+/** A record of the demo data; the picks vary with the row so that the records differ. */
+function seedInput(db: Db, patient: SeedPatient, row: number): PatientInput {
+  const diagnosisId = idOf(fixedList(db, 'diagnoses'), patient.diagnosis);
+  const pick = (choices: Choice[], positions: number[]): number[] =>
+    positions.flatMap((p) => (choices[p] === undefined ? [] : [choices[p].id]));
+  const alternatives = diagnosisList(db, 'alternatives', diagnosisId);
+  const justifications = diagnosisList(db, 'justifications', diagnosisId);
+  const plans = diagnosisList(db, 'treatment_plans', diagnosisId);
+  return {
+    name: patient.name,
+    ageYears: patient.ageYears,
+    ageMonths: patient.ageMonths,
+    genderId: patient.gender === null ? null : idOf(fixedList(db, 'genders'), patient.gender),
+    districtId: idOf(fixedList(db, 'districts'), districts[(row * 5) % districts.length] ?? ''),
+    diagnosisId,
+    antibioticRequired: patient.antibioticRequired ? 1 : 0,
+    alternativeIds: pick(alternatives, [row % 2, 2 + (row % 2)]),
+    justificationIds: patient.antibioticRequired ? pick(justifications, row % 3 === 0 ? [0, 2] : [0]) : [],
+    planIds: patient.antibioticRequired ? pick(plans, [row % 4 === 3 ? 1 : 0]) : [],
+  };
+}
+
+function seedDemoPatients(db: Db, doctorId: number): void {
+  const now = Date.now();
+  db.transaction(() => {
+    seedPatients.forEach((patient, row) => {
+      const age = (seedPatients.length - 1 - row) * 4.4 * dayMs + 3_600_000 + ((row * 37) % 300) * 60_000;
+      createPatient(db, doctorId, seedInput(db, patient, row), new Date(now - age));
+    });
+  })();
+}
+
+export interface SeedOptions {
+  demoEmail: string;
+  /** Set on the demo account at every start; without it a new account gets a random one. */
+  demoPassword?: string;
+}
+
+/**
+ * Fills an empty database with the lookup lists and the demo doctor with their patients.
+ * Safe to run at every start: existing data is kept, only the demo sign-in is brought up to date.
+ */
+export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
+  seedLookups(db);
+  const demo = findDoctorByUsername(db, demoUsername);
+  if (demo !== undefined) {
+    if (demo.email !== options.demoEmail.toLowerCase()) setEmail(db, demo.id, options.demoEmail);
+    if (options.demoPassword !== undefined) await setPassword(db, demo.id, options.demoPassword);
+    return;
+  }
+  const doctorId = await createDoctor(db, {
+    username: demoUsername,
+    email: options.demoEmail,
+    password: options.demoPassword ?? randomBytes(18).toString('base64url'),
+    name: 'Dr. Amara Okafor',
+    phone: '+1 555 0142 7788',
+    address: 'Riverside Family Clinic, Riverside',
+    organization: 'Riverside Primary Care Network',
+    districtId: idOf(fixedList(db, 'districts'), 'Riverside'),
+    role: 'doctor',
+  });
+  seedDemoPatients(db, doctorId);
+}

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { call, demoEmail, firstKey, login, lookup, startServer, type Entry, type TestServer } from './helpers.ts';
+
+describe('lookup lists', () => {
+  let server: TestServer;
+  let token: string;
+  let diagnoses: Entry[];
+  before(async () => {
+    server = await startServer();
+    token = await login(server, demoEmail, server.password);
+    diagnoses = await lookup(server, token, '/api/lists/4?group-wise=true', '4');
+  });
+  after(() => server.close());
+
+  const diagnosisId = (name: string) => diagnoses.find((d) => d.value === name)?.id;
+  const isEntry = (entry: Entry) => Number.isInteger(entry.id) && typeof entry.value === 'string' && entry.value !== '';
+
+  it('groups each list under its own number', async () => {
+    for (const list of ['1', '2', '4']) {
+      const reply = await call(server, 'GET', `/api/lists/${list}?group-wise=true`, { token });
+      assert.equal(reply.status, 200);
+      assert.match(reply.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
+      const data = (reply.json as { data: Record<string, Entry[]> }).data;
+      assert.deepEqual(Object.keys(data), [list]);
+      assert.ok((data[list] ?? []).every(isEntry), list);
+    }
+  });
+
+  it('offers exactly the genders Male, Female and Other, twelve districts and the acute diagnoses', async () => {
+    const genders = await lookup(server, token, '/api/lists/2?group-wise=true', '2');
+    assert.deepEqual(
+      genders.map((g) => g.value),
+      ['Male', 'Female', 'Other'],
+    );
+    const districts = await lookup(server, token, '/api/lists/1?group-wise=true', '1');
+    assert.equal(new Set(districts.map((d) => d.value)).size, 12);
+    assert.ok(diagnoses.length >= 10);
+    assert.ok(diagnosisId('Acute otitis media') !== undefined);
+  });
+
+  it('gives each diagnosis its own alternatives, justifications and plans', async () => {
+    const seen = new Map<string, number>();
+    for (const diagnosis of diagnoses) {
+      const lists = {
+        alternatives: await lookup(server, token, `/api/lists/7?group-wise=true&diagnosis-id=${diagnosis.id}`, '7'),
+        justifications: await lookup(server, token, `/api/lists/8?group-wise=true&diagnosis-id=${diagnosis.id}`, '8'),
+        plans: await lookup(server, token, `/api/antibiotics-treatment-plans/create?diagnosis-id=${diagnosis.id}`),
+      };
+      assert.ok(lists.alternatives.length > 0, diagnosis.value);
+      assert.equal(lists.plans.length === 0, lists.justifications.length === 0, diagnosis.value);
+      for (const [kind, entries] of Object.entries(lists)) {
+        assert.ok(entries.every(isEntry), `${diagnosis.value} ${kind}`);
+        for (const entry of entries) {
+          const key = `${kind}:${entry.id}`;
+          assert.equal(seen.get(key), undefined, `${key} offered for two diagnoses`);
+          seen.set(key, diagnosis.id);
+        }
+      }
+      lists.plans.forEach((plan) => assert.match(plan.value, / — (Access|Watch)$/, plan.value));
+    }
+  });
+
+  it('has no antibiotic plans where guidance advises none', async () => {
+    for (const name of ['Common cold (acute viral rhinitis)', 'Acute laryngitis', 'Influenza-like illness']) {
+      const plans = await lookup(
+        server,
+        token,
+        `/api/antibiotics-treatment-plans/create?diagnosis-id=${diagnosisId(name)}`,
+      );
+      assert.deepEqual(plans, [], name);
+    }
+    const throat = await lookup(
+      server,
+      token,
+      `/api/antibiotics-treatment-plans/create?diagnosis-id=${diagnosisId('Acute sore throat (pharyngitis/tonsillitis)')}`,
+    );
+    assert.match(throat[0]?.value ?? '', /^Phenoxymethylpenicillin 500 mg oral four times daily/);
+  });
+
+  it('refuses unknown lists and missing, malformed or unknown diagnoses', async () => {
+    const cases: [string, number][] = [
+      ['/api/lists/3?group-wise=true', 404],
+      ['/api/lists/abc?group-wise=true', 404],
+      ['/api/lists/7?group-wise=true', 422],
+      ['/api/lists/8?group-wise=true&diagnosis-id=x', 422],
+      ['/api/lists/7?group-wise=true&diagnosis-id=9999', 404],
+      ['/api/antibiotics-treatment-plans/create', 422],
+      ['/api/antibiotics-treatment-plans/create?diagnosis-id=9999', 404],
+    ];
+    for (const [url, status] of cases) {
+      const reply = await call(server, 'GET', url, { token });
+      assert.equal(reply.status, status, url);
+      assert.equal(firstKey(reply.json), 'message', url);
+    }
+  });
+});

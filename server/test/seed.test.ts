@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { buildServer } from '../src/app.ts';
+import { readSettings } from '../src/config.ts';
+import { call, demoEmail, login, startServer } from './helpers.ts';
+
+const counts = (dbPath: string) => {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    const tables = [
+      'districts',
+      'genders',
+      'diagnoses',
+      'alternatives',
+      'justifications',
+      'treatment_plans',
+      'doctors',
+      'patients',
+    ];
+    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT count(*) FROM ${t}`).pluck().get()]));
+  } finally {
+    db.close();
+  }
+};
+
+describe('seed data', () => {
+  it('is created once: a second start keeps the data and takes the new demo sign-in', async () => {
+    const server = await startServer();
+    const first = counts(server.dbPath);
+    await server.app.close();
+    const newPassword = randomBytes(9).toString('hex');
+    const restarted = await buildServer({
+      dbPath: server.dbPath,
+      webRoot: server.dir,
+      demoEmail: 'Other@Quellora.test',
+      demoPassword: newPassword,
+    });
+    try {
+      assert.deepEqual(counts(server.dbPath), first);
+      const ok = await restarted.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email: 'other@quellora.test', password: newPassword }).toString(),
+      });
+      assert.equal(ok.statusCode, 200);
+    } finally {
+      await restarted.close();
+      await server.close();
+    }
+  });
+
+  it('gives the demo doctor 35 patients across genders, diagnoses and answers', async () => {
+    const server = await startServer();
+    try {
+      const token = await login(server, demoEmail, server.password);
+      const list = (await call(server, 'GET', '/api/patient', { token })).json as {
+        data: { id: number; gender_name: string; diagnosis_name: string; created_at: string }[];
+      };
+      assert.equal(list.data.length, 35);
+      const genders = new Map<string, number>();
+      list.data.forEach((row) => genders.set(row.gender_name, (genders.get(row.gender_name) ?? 0) + 1));
+      assert.deepEqual([...genders.keys()].sort(), ['', 'Female', 'Male', 'Other']);
+      assert.equal(genders.get(''), 2);
+      assert.ok(new Set(list.data.map((row) => row.diagnosis_name)).size >= 10);
+      const days = list.data.map((row) => Date.parse(row.created_at));
+      assert.ok(Math.max(...days) - Math.min(...days) > 90 * 24 * 3600 * 1000);
+      assert.ok(Math.max(...days) <= Date.now());
+      const details = await Promise.all(
+        list.data.map(async (row) => {
+          const reply = await call(server, 'GET', `/api/patient/${row.id}`, { token });
+          return (
+            reply.json as {
+              data: {
+                is_antibiotic_required: number;
+                relation_patient_treatment_plan: unknown[];
+                relation_antibiotic_justifications: unknown[];
+              };
+            }
+          ).data;
+        }),
+      );
+      const yes = details.filter((d) => d.is_antibiotic_required === 1);
+      assert.ok(yes.length >= 5);
+      yes.forEach((d) => {
+        assert.ok(d.relation_patient_treatment_plan.length > 0);
+        assert.ok(d.relation_antibiotic_justifications.length > 0);
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it('start with no setting at all', () => {
+    const settings = readSettings({});
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.host, '0.0.0.0');
+    assert.equal(settings.dbPath, path.resolve(import.meta.dirname, '..', 'data', 'quellora.db'));
+    assert.equal(settings.webRoot, path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
+    assert.equal(settings.demoEmail, 'doctor@quellora.test');
+    assert.ok(settings.demoPassword.length >= 16);
+    assert.notEqual(readSettings({}).demoPassword, settings.demoPassword);
+  });
+
+  it('are read from the environment', () => {
+    const settings = readSettings({
+      PORT: '9001',
+      HOST: '127.0.0.1',
+      DB_PATH: '/tmp/q.db',
+      WEB_ROOT: '/tmp/web',
+      DEMO_EMAIL: 'a@b.test',
+      DEMO_PASSWORD: 'from-env',
+    });
+    assert.deepEqual(settings, {
+      port: 9001,
+      host: '127.0.0.1',
+      dbPath: '/tmp/q.db',
+      webRoot: '/tmp/web',
+      demoEmail: 'a@b.test',
+      demoPassword: 'from-env',
+    });
+    for (const port of ['http', '70000', '-1']) assert.throws(() => readSettings({ PORT: port }), /PORT/);
+  });
+});
