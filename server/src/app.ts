@@ -12,7 +12,7 @@ import { seedDatabase } from './seed.ts';
 import { requireSignIn } from './session.ts';
 import { defaultThrottle, LoginThrottle, type ThrottleOptions } from './throttle.ts';
 
-export { openDatabase, type Db } from './db.ts';
+export { openDatabase } from './db.ts';
 export { createDoctor, type NewDoctor } from './doctors.ts';
 export { demoUsername } from './seed.ts';
 export type { ThrottleOptions } from './throttle.ts';

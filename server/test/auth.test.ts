@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { createDoctor, openDatabase } from '../src/app.ts';
+import { createDoctor, demoUsername, openDatabase } from '../src/app.ts';
 import { call, demoEmail, firstKey, login, startServer, type Fields, type TestServer } from './helpers.ts';
 
 const throttle = { freeFailures: 2, windowMs: 60_000, baseDelayMs: 300, maxDelayMs: 600 };
@@ -23,7 +23,7 @@ describe('sign-in', () => {
   after(() => server.close());
 
   it('signs in by e-mail in any letter case and by user name', async () => {
-    for (const name of [demoEmail, 'Doctor@Quellora.TEST', 'demo']) {
+    for (const name of [demoEmail, 'Doctor@Quellora.TEST', demoUsername]) {
       const reply = await attempt(server, name, server.password);
       assert.equal(reply.status, 200, name);
       const success = (reply.json as { success: { token: string; data: Record<string, unknown> } }).success;
@@ -67,7 +67,7 @@ describe('sign-in', () => {
   });
 
   it('stores only a hash of the password and of each token', async () => {
-    const token = await login(server, 'demo', server.password);
+    const token = await login(server, demoUsername, server.password);
     const db = new Database(server.dbPath, { readonly: true });
     try {
       const hashes = db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
