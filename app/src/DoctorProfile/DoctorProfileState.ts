@@ -1,0 +1,68 @@
+import { profileUpdateRequest } from '../api/account';
+import { connectivityGuard } from '../api/guard';
+import { accountText } from '../globel';
+import type { MessageBars } from '../platform/messages';
+import type { Navigator } from '../platform/navigator';
+import { Observable } from '../platform/Observable';
+
+/**
+ * The signed-in doctor's account, with the phone number and the address editable. Each opening makes a new state
+ * object, so the fields always start from the stored account and unsaved edits do not survive a close.
+ */
+export class DoctorProfileState extends Observable {
+  readonly doctorNameController = accountText('name');
+  readonly emailController = accountText('email');
+  phoneController = accountText('phone');
+  addressController = accountText('address');
+  readonly organizationController = accountText('organization') || 'null';
+
+  private closed = false;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly bars: MessageBars,
+  ) {
+    super();
+  }
+
+  setPhone(text: string): void {
+    this.phoneController = text;
+    this.notify();
+  }
+
+  setAddress(text: string): void {
+    this.addressController = text;
+    this.notify();
+  }
+
+  /**
+   * "Save": sends the two editable texts as they stand. The button does not wait; every press sends a request of
+   * its own, and only the first success closes the screen.
+   */
+  async insertFun(): Promise<void> {
+    if (!connectivityGuard(this.bars)) return;
+    const outcome = await profileUpdateRequest(this.phoneController, this.addressController);
+    if (outcome === 'updated') this.closeWithResult();
+    else if (outcome === 'refused') this.snackBarFunS();
+  }
+
+  snackBarFunS(): void {
+    this.bars.show('error', 'Not Update');
+  }
+
+  /** "Cancel": closes without sending; the edits are dropped. */
+  cancel(): void {
+    this.closeWithResult();
+  }
+
+  /** The screen left the history (also by the system back, which hands back no result). */
+  close(): void {
+    this.closed = true;
+  }
+
+  private closeWithResult(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.navigator.goBack(true);
+  }
+}
