@@ -1,0 +1,157 @@
+import { createPatientFields, createSucceeded, postPatient, successProbe } from '../api/createPatient';
+import { connectivityGuard } from '../api/guard';
+import { isArray, type JsonValue, member, memberText, textForm } from '../api/json';
+import { FORM_LIST_PATH, fetchPatientList } from '../api/patients';
+import { asterisks } from '../api/request';
+import { accountText, getYear, globel } from '../globel';
+import { storePatientList } from '../patientCache';
+import { debugPrint } from '../platform/debug';
+import type { MessageBars } from '../platform/messages';
+import type { Navigator } from '../platform/navigator';
+import { FormState } from './formState';
+
+export const INCOMPLETE_COLOR = '#9E9E9E';
+
+/**
+ * The new-patient form: the shared form state with the doctor's own district as default, the proposed patient
+ * number, Save with its create request, the reset for the next patient, and `reloadList` raised on every close.
+ */
+export class PrescriptionSupportState extends FormState {
+  /** A create request is in flight; Save does nothing meanwhile. */
+  isSaving = false;
+
+  constructor(navigator: Navigator, bars: MessageBars) {
+    super(navigator, bars, {
+      missingPlanText: 'Enter Antibiotic Treatment Plan',
+      missingJustificationText: 'Enter Antibiotic Justification',
+      incompleteColor: INCOMPLETE_COLOR,
+      restoreDistrictOnTextFieldTap: true,
+    });
+  }
+
+  protected override defaultDistrictId(): string {
+    return accountText('district_id');
+  }
+
+  /** "PN-" + the year from its third character on + "-" + the cached rows + 1. */
+  override get patientNumberHint(): string {
+    return `PN-${getYear().slice(2)}-${globel.getDataList.length + 1}`;
+  }
+
+  /** Once a district is chosen the field holds the number itself, without the first dash. */
+  protected override beforeRender(): void {
+    if (this.districtName !== undefined) {
+      this.patientNumberController = `PN${getYear().slice(2)}-${globel.getDataList.length + 1}`;
+    }
+  }
+
+  /** Closing by Cancel or by the system's back action lets the patient list reload. */
+  override close(): void {
+    super.close();
+    globel.reloadList = true;
+  }
+
+  save(): void {
+    const failed = this.firstFailedCheck();
+    if (failed !== undefined) {
+      this.snackBarFun(failed);
+      return;
+    }
+    if (this.isSaving) return;
+    if (!globel.isOnline) {
+      this.snackBarNetwork();
+      return;
+    }
+    this.isSaving = true;
+    this.isLoading = true;
+    this.notify();
+    void this.postDataApi();
+  }
+
+  /** Sends the record; a reply without success, or no usable reply at all, keeps everything entered. */
+  async postDataApi(): Promise<void> {
+    const fields = createPatientFields(this.patientBody());
+    if (!globel.isOnline) {
+      this.snackBarNetwork();
+      return;
+    }
+    debugPrint('postDataApi() is calling .....');
+    let reply: JsonValue;
+    try {
+      reply = await postPatient(fields);
+    } catch (error) {
+      debugPrint(error);
+      this.createFailed();
+      return;
+    }
+    debugPrint(asterisks(75));
+    debugPrint(textForm(reply));
+    debugPrint(asterisks(75));
+    debugPrint(successProbe(reply));
+    if (createSucceeded(reply)) this.resetForNextPatient();
+    else this.createFailed();
+  }
+
+  private createFailed(): void {
+    this.isLoading = false;
+    this.isSaving = false;
+    this.notify();
+    this.snackBarFunError();
+  }
+
+  /** After a successful create, in this order; the gender id, diagnosis id, loaded lists and searches stay. */
+  private resetForNextPatient(): void {
+    this.nameController = '';
+    this.ageYearsController = '';
+    this.ageMonthsController = '';
+    this.diagnosisController = '';
+    this.genderName = undefined;
+    const ownDistrict = accountText('district_id');
+    if (this.districtId !== ownDistrict) this.selectDistrictById(ownDistrict);
+    this.snackBarFunS();
+    this.isLoading = false;
+    this.isSaving = false;
+    this.diagnosisName = undefined;
+    this.selectedAlternativeNames = [];
+    this.selectedAlternativeIds = [];
+    this.selectedPlanNames = [];
+    this.selectedPlanIds = [];
+    this.selectedJustificationNames = [];
+    this.selectedJustificationIds = [];
+    this.antibioticRequired = 'NO';
+    void this.getData();
+    this.notify();
+  }
+
+  /** Selects the district of that id (the last one, should two have it); none leaves the chosen one. */
+  private selectDistrictById(id: string): void {
+    const at = this.districtIds.lastIndexOf(id);
+    const name = this.districtNames[at];
+    if (at < 0 || name === undefined) return;
+    this.districtName = name;
+    this.districtId = id;
+    this.districtController = name;
+  }
+
+  /**
+   * The form's own refresh of the patient cache: "/api/patient" without paging, no emptiness test, the reply not
+   * written out, `listCount` left alone and no re-render; the Patient Number shows the new count when next drawn.
+   */
+  async getData(): Promise<void> {
+    if (!connectivityGuard(this.bars)) return;
+    debugPrint('Getdata is calling .....');
+    try {
+      const reply = await fetchPatientList(FORM_LIST_PATH);
+      await storePatientList(reply);
+      debugPrint('----------------------------');
+      const data = member(reply, 'data');
+      const first = isArray(data) ? data.items[0] : undefined;
+      if (first !== undefined) {
+        debugPrint(memberText(first, 'created_at'));
+        debugPrint(memberText(first, 'updated_at'));
+      }
+    } catch (error) {
+      debugPrint(error);
+    }
+  }
+}

@@ -1,0 +1,84 @@
+import { accountText } from '../globel';
+import { type JsonValue, textForm } from './json';
+import { authorizationHeader, callServer, type FormFields } from './request';
+
+/** What a patient record body is built from: the form's texts and choices, ids as the lookups gave them. */
+export interface PatientBody {
+  name: string;
+  ageYears: string;
+  ageMonths: string;
+  genderId: string | undefined;
+  districtId: string | undefined;
+  diagnosisId: number | undefined;
+  antibioticRequired: string;
+  alternativeIds: readonly string[];
+  justificationIds: readonly string[];
+  planIds: readonly string[];
+}
+
+export const ALTERNATIVES_KEY = 'non_antibiotic_alternatives';
+export const JUSTIFICATIONS_KEY = 'antibiotic_justifications';
+export const PLANS_KEY = 'antibiotic_treatment_plan_id';
+
+type Field = readonly [string, string];
+
+/** The doctor, name, ages, gender, district and diagnosis: the first seven fields of every record body. */
+export function particularFields(body: PatientBody): Field[] {
+  return [
+    ['doctor_id', accountText('apiId')],
+    ['name', body.name],
+    ['age_years', body.ageYears],
+    ['age_months', body.ageMonths],
+    ['gender_id', body.genderId ?? 'null'],
+    ['district_id', body.districtId ?? 'null'],
+    ['diagnosis_id', body.diagnosisId === undefined ? 'null' : String(body.diagnosisId)],
+  ];
+}
+
+/** "1" for the answer YES, otherwise "0". */
+export function answerField(body: PatientBody): Field {
+  return ['is_antibiotic_required', body.antibioticRequired === 'YES' ? '1' : '0'];
+}
+
+/** One field "key[i]" per id, i counting from 0 in list order. */
+export function indexedFields(key: string, ids: readonly string[]): Field[] {
+  return ids.map((id, i) => [`${key}[${i}]`, id]);
+}
+
+/** The single empty field that stands for a list with nothing chosen; none when something is. */
+export function emptyListField(key: string, ids: readonly string[]): Field[] {
+  return ids.length === 0 ? [[key, '']] : [];
+}
+
+/**
+ * The create body: the particulars, the indexed alternatives, the answer, the indexed justifications and plans,
+ * and at the end the empty fields of the lists with nothing chosen, in the order alternatives, justifications,
+ * plans. Plans and justifications go whatever the answer.
+ */
+export function createPatientFields(body: PatientBody): FormFields {
+  return [
+    ...particularFields(body),
+    ...indexedFields(ALTERNATIVES_KEY, body.alternativeIds),
+    answerField(body),
+    ...indexedFields(JUSTIFICATIONS_KEY, body.justificationIds),
+    ...indexedFields(PLANS_KEY, body.planIds),
+    ...emptyListField(ALTERNATIVES_KEY, body.alternativeIds),
+    ...emptyListField(JUSTIFICATIONS_KEY, body.justificationIds),
+    ...emptyListField(PLANS_KEY, body.planIds),
+  ];
+}
+
+/** POST of a new record with the bearer token only (the doctor travels in the body), decoded. */
+export async function postPatient(fields: FormFields): Promise<JsonValue> {
+  return (await callServer({ method: 'POST', path: '/api/patient', headers: authorizationHeader(), fields })).json;
+}
+
+/** The second to sixth characters of the reply's text form, which the success test reads. */
+export function successProbe(reply: JsonValue): string {
+  return textForm(reply).slice(1, 6);
+}
+
+/** A create succeeded when its reply's text form holds "succe" at positions 1 to 5, whatever follows. */
+export function createSucceeded(reply: JsonValue): boolean {
+  return successProbe(reply) === 'succe';
+}
