@@ -1,16 +1,127 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backcolor } from '../COLOR/color';
+import {
+  backcolor,
+  confirmColor,
+  cssColor,
+  manrope,
+  myfocusborder,
+  myinputborder,
+  paleBrand,
+  redAccent,
+} from '../COLOR/color';
+import { InternetCheck } from '../InternetCheck/InternetCheck';
+import { BrandHeader } from '../ui/BrandHeader';
+import { FormField } from '../ui/FormField';
+import { useScreenState } from '../ui/ports';
+import { DoctorProfileState } from './DoctorProfileState';
+
+function ProfileButton({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** Read-only fields keep the grey outline; the two editable ones are brand-coloured at rest and grey when focused. */
+const readOnlyOutlines = { restOutline: myinputborder, focusOutline: myinputborder };
+const editableOutlines = { restOutline: myfocusborder, focusOutline: myinputborder };
 
 export function DoctorProfile() {
+  const state = useScreenState(({ navigator, bars }) => new DoctorProfileState(navigator, bars));
+  const { top } = useSafeAreaInsets();
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>DoctorProfile</Text>
+    <View style={[styles.screen, { paddingTop: top }]}>
+      <View style={styles.body}>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          <BrandHeader />
+          <View style={styles.content}>
+            <View style={styles.titleLine}>
+              <Text style={styles.title}>Doctor PROFILE</Text>
+            </View>
+            <FormField
+              label="Doctor Name"
+              hint={state.hints.name}
+              value={state.doctorNameController}
+              readOnly
+              {...readOnlyOutlines}
+            />
+            <FormField
+              label="Email"
+              hint={state.hints.email}
+              value={state.emailController}
+              readOnly
+              {...readOnlyOutlines}
+            />
+            <FormField
+              label="Contact Us"
+              hint="Contact Us"
+              value={state.phoneController}
+              onChangeText={(text) => state.setPhone(text)}
+              {...editableOutlines}
+            />
+            <FormField
+              label="Address"
+              hint={state.hints.address}
+              value={state.addressController}
+              onChangeText={(text) => state.setAddress(text)}
+              {...editableOutlines}
+            />
+            <FormField
+              label="Organization"
+              hint={state.hints.organization}
+              value={state.organizationController}
+              readOnly
+              multiline
+              {...readOnlyOutlines}
+            />
+            <View style={styles.buttons}>
+              <ProfileButton text="Cancel" color={redAccent} onPress={() => state.cancel()} />
+              <ProfileButton text="Save" color={confirmColor} onPress={() => void state.insertFun()} />
+            </View>
+          </View>
+          <InternetCheck />
+        </ScrollView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { color: backcolor, fontSize: 18 },
+  screen: { flex: 1, backgroundColor: backcolor },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1, backgroundColor: cssColor(paleBrand) },
+  listContent: { flexGrow: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8 },
+  titleLine: {
+    alignSelf: 'center',
+    borderBottomWidth: 1.5,
+    borderBottomColor: backcolor,
+    marginBottom: 20,
+  },
+  title: {
+    ...manrope(800),
+    fontSize: 22,
+    lineHeight: 27.5,
+    color: backcolor,
+    textTransform: 'uppercase',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
+  button: {
+    minWidth: 120,
+    minHeight: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { ...manrope(700), color: '#FFFFFF', fontSize: 14 },
 });

@@ -16,6 +16,14 @@ export class DoctorProfileState extends Observable {
   addressController = accountText('address');
   readonly organizationController = accountText('organization') || 'null';
 
+  /** The account's values as they were at opening, shown in a field while it is empty. */
+  readonly hints = {
+    name: accountText('name'),
+    email: accountText('email'),
+    address: accountText('address'),
+    organization: accountText('organization'),
+  };
+
   private closed = false;
 
   constructor(

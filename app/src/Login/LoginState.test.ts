@@ -2,7 +2,7 @@ import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriv
 import { captureDebugLines } from '../../test/debugLines';
 import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import { clearSecureStorage } from '../../test/memorySecureStorage';
-import { startRecordingServer } from '../../test/recordingServer';
+import { type Answer, startRecordingServer } from '../../test/recordingServer';
 import { REQUEST_TIMEOUT_MS } from '../api/http';
 import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel } from '../globel';
@@ -14,10 +14,10 @@ const debugLines = captureDebugLines();
 
 const LOGIN = 'POST /api/login';
 const TOKEN = 'tok-77c1-secret';
-const accepted = {
+const accepted: Answer = {
   body: `{"success": {"token": "${TOKEN}", "data": {"id": 12, "name": "Dr. Amara", "email": "amara@x.test", "phone": "0700", "address": "Clinic", "organization": "Varnock", "district_id": 3, "role": "doctor"}}}`,
 };
-const refused = { status: 401, body: '{"error": "Unauthorised"}' };
+const refused: Answer = { status: 401, body: '{"error": "Unauthorised"}' };
 
 /** What the view shows: the state as it was at its last redraw. */
 interface Frame {

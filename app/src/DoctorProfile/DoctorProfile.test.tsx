@@ -1,0 +1,66 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
+import { globel, resetGlobel } from '../globel';
+import { PortsProvider } from '../ui/ports';
+import { DoctorProfile } from './DoctorProfile';
+
+jest.mock('../InternetCheck/InternetCheck', () => ({ InternetCheck: () => null }));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+function drawn(): { navigator: RecordedNavigator; bars: RecordedBars } {
+  const navigator = new RecordedNavigator('PatientManagement');
+  navigator.push('DoctorProfile');
+  const bars = new RecordedBars();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PortsProvider value={{ navigator, bars }}>
+        <DoctorProfile />
+      </PortsProvider>
+    </SafeAreaProvider>,
+  );
+  return { navigator, bars };
+}
+
+beforeEach(() => {
+  resetGlobel();
+  globel.logData = [
+    { id: 1, name: 'Dr. Amara', email: 'amara@x.test', phone: null, address: 'Clinic Road 1', organization: '' },
+  ];
+});
+
+describe('the doctor profile screen', () => {
+  it('shows the account with only the phone and the address editable', () => {
+    drawn();
+    const fields = ['Doctor Name', 'Email', 'Contact Us', 'Address', 'Organization'].map((label) => {
+      const { value, editable } = screen.getByLabelText(label).props;
+      return [label, value, editable];
+    });
+    expect(fields).toEqual([
+      ['Doctor Name', 'Dr. Amara', false],
+      ['Email', 'amara@x.test', false],
+      ['Contact Us', 'null', true],
+      ['Address', 'Clinic Road 1', true],
+      ['Organization', 'null', false],
+    ]);
+    expect(screen.getByText('Doctor PROFILE')).toBeTruthy();
+  });
+
+  it('shows the opening address as the hint of the emptied Address field', () => {
+    drawn();
+    fireEvent.changeText(screen.getByLabelText('Address'), '');
+    expect(screen.getByLabelText('Address').props).toMatchObject({ value: '', placeholder: 'Clinic Road 1' });
+  });
+
+  it('forwards Save and Cancel', () => {
+    globel.isOnline = false;
+    const { navigator, bars } = drawn();
+    fireEvent.press(screen.getByText('Save'));
+    expect(bars.texts()).toEqual(['No connection']);
+    expect(navigator.results).toEqual([]);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(navigator.results).toEqual([true]);
+  });
+});
