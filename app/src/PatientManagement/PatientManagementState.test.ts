@@ -1,0 +1,574 @@
+import { closeAllDatabases, freshDatabaseDir, openForInspection } from '../../test/betterSqliteDriver';
+import { captureDebugLines } from '../../test/debugLines';
+import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
+import { clearSecureStorage } from '../../test/memorySecureStorage';
+import { type Answer, startRecordingServer } from '../../test/recordingServer';
+import { globel, resetGlobel } from '../globel';
+import { SQLHelper } from '../store/SQLHelper';
+import { type PatientRowValues, SQLHelperPatient } from '../store/SQLHelperPatient';
+import { PatientManagementState, POLL_MS } from './PatientManagementState';
+
+const server = startRecordingServer();
+const debugLines = captureDebugLines();
+
+const TOKEN = 'tok-77-secret';
+const LIST = 'GET /api/patient/?page=1&per_page=100';
+const POLL_LINE = '00000*******************************0000000000000';
+
+function element(id: number): Record<string, unknown> {
+  return {
+    id,
+    name: `Patient ${id}`,
+    age_years: '30',
+    age_months: '2',
+    gender_name: 'Female',
+    district_name: 'North',
+    relation_doctor: { id: 5, address: 'Hill Clinic' },
+    created_at: '2024-03-05T14:07:09.000000Z',
+    updated_at: '2024-03-05T14:07:09.000000Z',
+  };
+}
+
+/** A list page of the given ids (newest first on the server), with `total` records on the server. */
+function listPage(ids: number[], total = ids.length): Answer {
+  return { body: JSON.stringify({ data: ids.map(element), paginator: { total, per_page: 100, current_page: 1 } }) };
+}
+
+function ids(count: number, from = 1): number[] {
+  return Array.from({ length: count }, (_, i) => from + i);
+}
+
+function cacheRow(id: number): PatientRowValues {
+  return {
+    id,
+    name: `Cached ${id}`,
+    age_years: '1',
+    age_months: '0',
+    gender_name: 'Male',
+    district_name: 'D',
+    address: 'A',
+    created_at: 'c',
+    updated_at: 'u',
+    totalRecord: '99',
+  };
+}
+
+async function fillCache(rowIds: number[]): Promise<void> {
+  await SQLHelperPatient.replaceAll(rowIds.map(cacheRow));
+}
+
+function cachedIds(): number[] {
+  return openForInspection('HomeData.db')
+    .prepare('SELECT id FROM HomeData ORDER BY ids')
+    .all()
+    .map((r) => (r as { id: number }).id);
+}
+
+function listIds(): number[] {
+  return globel.getDataList.map((r) => Number(r.id));
+}
+
+/** Lets real I/O (HTTP, SQLite) run until the condition holds, also while Jest fakes the timers. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = process.hrtime.bigint() + 3_000_000_000n;
+  while (!condition()) {
+    if (process.hrtime.bigint() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+function listRequests(): number {
+  return server.requests.filter((r) => `${r.method} ${r.path}` === LIST).length;
+}
+
+class Screen {
+  readonly navigator = new RecordedNavigator('PatientManagement');
+  readonly bars = new RecordedBars();
+  readonly state = new PatientManagementState(this.navigator, this.bars);
+  renders = 0;
+
+  constructor() {
+    this.state.subscribe(() => this.renders++);
+  }
+}
+
+beforeEach(async () => {
+  freshDatabaseDir();
+  clearSecureStorage();
+  SQLHelper.forget();
+  SQLHelperPatient.forget();
+  resetGlobel();
+  await SQLHelper.createItem('Dr Amara', 'amara@x.test', '0700', 'Clinic', 'Varnock', TOKEN, '5', '3', 'doctor');
+  globel.logData = await SQLHelper.getItems();
+});
+afterEach(() => jest.useRealTimers());
+afterAll(closeAllDatabases);
+
+describe('getData', () => {
+  it('asks for the first page with the doctor headers and fills cache, getDataList and listCount', async () => {
+    server.on(LIST, listPage(ids(12), 57));
+    const { state, renders } = new Screen();
+    await state.getData();
+    const [sent] = server.requests;
+    expect(sent?.path).toBe('/api/patient/?page=1&per_page=100');
+    expect(sent?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(sent?.headers.doctor_id).toBe('5');
+    expect(cachedIds()).toEqual(ids(12));
+    expect(listIds()).toEqual(ids(12));
+    expect(globel.getDataList[0]).toMatchObject({ name: 'Patient 1', address: 'Hill Clinic', totalRecord: '57' });
+    expect(globel.listCount).toBe(10);
+    expect(renders).toBe(0);
+    expect(debugLines).toEqual(['Getdata is calling .......']);
+  });
+
+  it.each([
+    [25, 20, 20],
+    [8, 20, 8],
+    [15, 8, 10],
+    [11, 0, 10],
+    [10, 30, 10],
+    [34, 35, 35],
+    [0, 5, 0],
+  ])('with %i rows on the server and listCount %i sets listCount %i', async (rows, before, after) => {
+    await fillCache(ids(3, 100));
+    server.on(LIST, listPage(ids(rows)));
+    globel.listCount = before;
+    const screen = new Screen();
+    await screen.state.getData();
+    expect(globel.listCount).toBe(after);
+    expect(listIds()).toEqual(ids(rows));
+    expect(cachedIds()).toEqual(ids(rows));
+    expect(screen.renders).toBe(1);
+  });
+
+  it.each(['{}', '[]'])('on the reply %s changes nothing and re-renders', async (body) => {
+    await fillCache([1, 2]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 2;
+    const before = globel.getDataList;
+    server.on(LIST, { body });
+    const screen = new Screen();
+    await screen.state.getData();
+    expect(globel.getDataList).toBe(before);
+    expect(globel.listCount).toBe(2);
+    expect(cachedIds()).toEqual([1, 2]);
+    expect(screen.renders).toBe(1);
+  });
+
+  const page = (data: unknown, paginator: unknown = { total: 3 }) => JSON.stringify({ data, paginator });
+  it.each([
+    ['a null relation_doctor part-way', page([element(1), { ...element(2), relation_doctor: null }, element(3)])],
+    ['an id that is text part-way', page([element(1), { ...element(2), id: '2' }])],
+    ['an id with a fraction', page([element(1), { ...element(2), id: 2.5 }])],
+    ['a paginator that is not an object', page([element(1)], 3)],
+    ['data that is not an array', page({ 1: element(1) })],
+    ['a server error without data', '{"message": "Server Error"}'],
+    ['a body that is not JSON', '<html>Bad gateway</html>'],
+  ])('on %s leaves cache, getDataList and listCount as they were and does not re-render', async (_, body) => {
+    await fillCache([7, 8, 9]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 3;
+    const before = globel.getDataList;
+    server.on(LIST, { body });
+    const screen = new Screen();
+    await screen.state.getData();
+    expect(cachedIds()).toEqual([7, 8, 9]);
+    expect(globel.getDataList).toBe(before);
+    expect(globel.listCount).toBe(3);
+    expect(screen.renders).toBe(0);
+    expect(debugLines).toHaveLength(2);
+    expect(debugLines[1]).toMatch(/Error/);
+  });
+
+  it('offline shows "No connection" and sends nothing', async () => {
+    globel.isOnline = false;
+    const screen = new Screen();
+    await screen.state.getData();
+    expect(server.requests).toEqual([]);
+    expect(screen.bars.texts()).toEqual(['No connection']);
+    expect(debugLines).toEqual([]);
+  });
+
+  it('never writes the token to the debug console', async () => {
+    server.on(LIST, { body: '{"data": 1}' });
+    await new Screen().state.getData();
+    expect(debugLines.join('\n')).not.toContain(TOKEN);
+  });
+});
+
+describe('initSQL', () => {
+  it('online refreshes from the server while the rows the splash read stay shown', async () => {
+    await fillCache([50, 51]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 2;
+    server.on(LIST, { ...listPage(ids(12)), delayMs: 100 });
+    const screen = new Screen();
+    screen.state.initState();
+    await until(() => server.requests.length === 1, 'the list request');
+    expect(listIds()).toEqual([50, 51]);
+    await until(() => screen.renders > 0, 'the refresh');
+    expect(listIds()).toEqual(ids(12));
+    expect(globel.listCount).toBe(10);
+  });
+
+  it.each([
+    ['an empty list', [], 15, ['No connection'], 10],
+    ['an empty list and an empty cache', [], 0, ['No connection'], 0],
+    ['the rows the splash read', [1, 2, 3], 4, [], 4],
+    ['the rows the splash read and an empty cache', [1, 2, 3], 0, [], 3],
+  ])('offline with %s reads the cache', async (_, shown, cached, bars, listCount) => {
+    await fillCache(ids(cached, 200));
+    globel.getDataList = shown.map((id) => ({ ...cacheRow(id) }));
+    globel.isOnline = false;
+    const screen = new Screen();
+    await screen.state.initSQL();
+    expect(server.requests).toEqual([]);
+    expect(screen.bars.texts()).toEqual(bars);
+    expect(listIds()).toEqual(cached > 0 ? ids(cached, 200) : shown);
+    expect(globel.listCount).toBe(listCount);
+    expect(screen.renders).toBe(1);
+  });
+});
+
+describe('the list as drawn', () => {
+  it('shows a page, then ten more per Load More, up to all 35 rows', async () => {
+    server.on(LIST, listPage(ids(35)));
+    const { state } = new Screen();
+    await state.getData();
+    const seen = [state.shownRows.length];
+    while (state.canLoadMore) {
+      state.loadMore();
+      seen.push(state.shownRows.length);
+    }
+    expect(seen).toEqual([10, 20, 30, 35]);
+    state.loadMore();
+    expect(globel.listCount).toBe(35);
+    expect(state.shownRows.map((r) => r.id)).toEqual(ids(35));
+  });
+
+  it('shows never more rows than the list holds, and no count for an empty list', async () => {
+    server.on(LIST, listPage(ids(34), 34));
+    globel.listCount = 35;
+    const { state } = new Screen();
+    expect(state.totalRecord).toBeUndefined();
+    await state.getData();
+    expect(state.shownRows).toHaveLength(34);
+    expect(state.canLoadMore).toBe(false);
+    expect(state.totalRecord).toBe('34');
+  });
+
+  it('repeats the account in the header only when more than one account row is stored', async () => {
+    const { state } = new Screen();
+    expect([state.doctorName, state.doctorEmail, state.repeatsAccount]).toEqual(['Dr Amara', 'amara@x.test', false]);
+    await SQLHelper.createItem('Dr B', 'b@x.test', '', '', '', 't', '6', '3', 'doctor');
+    globel.logData = await SQLHelper.getItems();
+    expect([state.doctorName, state.repeatsAccount]).toEqual(['Dr Amara', true]);
+  });
+});
+
+describe('opening the forms and the poll', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    await fillCache([41, 42]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 2;
+    server.on(LIST, listPage(ids(3)));
+  });
+
+  it('reloads exactly once after an edit left without saving and a new-patient form that closes', async () => {
+    const screen = new Screen();
+    const { state, navigator } = screen;
+    globel.reloadList = true;
+    state.openEdit(1);
+    expect(globel.editID).toBe(42);
+    expect(globel.reloadList).toBe(false);
+    expect(navigator.stack).toEqual(['PatientManagement', 'Edit']);
+    navigator.goBack();
+    await jest.advanceTimersByTimeAsync(3 * POLL_MS);
+    expect(server.requests).toEqual([]);
+
+    state.openNewPatient();
+    expect(navigator.top).toBe('PrescriptionSupport');
+    await jest.advanceTimersByTimeAsync(POLL_MS / 2);
+    globel.reloadList = true;
+    navigator.goBack();
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await until(() => listRequests() === 1, 'the reload');
+    expect(globel.reloadList).toBe(false);
+    expect(state.pollTimer).toBeUndefined();
+    await until(() => listIds().length === 3, 'the reloaded list');
+    globel.reloadList = true;
+    await jest.advanceTimersByTimeAsync(5 * POLL_MS);
+    expect(listRequests()).toBe(1);
+    expect(debugLines.filter((l) => l === POLL_LINE)).toHaveLength(2);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('offline "+" shows "No connection", opens nothing and never starts the poll', async () => {
+    globel.isOnline = false;
+    const { state, navigator, bars } = new Screen();
+    state.openNewPatient();
+    expect(bars.texts()).toEqual(['No connection']);
+    expect(navigator.stack).toEqual(['PatientManagement']);
+    expect(state.pollTimer).toBeUndefined();
+    globel.reloadList = true;
+    await jest.advanceTimersByTimeAsync(3 * POLL_MS);
+    expect(globel.reloadList).toBe(true);
+    expect(debugLines).not.toContain(POLL_LINE);
+  });
+
+  it('offline the edit icon does nothing and shows nothing', () => {
+    globel.isOnline = false;
+    const { state, navigator, bars } = new Screen();
+    state.openEdit(0);
+    expect(globel.editID).toBe(-1);
+    expect(navigator.stack).toEqual(['PatientManagement']);
+    expect(bars.shown).toEqual([]);
+    expect(state.pollTimer).toBeUndefined();
+  });
+
+  it('keeps one poll timer when a form is opened twice, and stops it when the screen closes', () => {
+    const { state } = new Screen();
+    state.openNewPatient();
+    state.openEdit(0);
+    expect(jest.getTimerCount()).toBe(1);
+    state.close();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('opens the doctor profile without a connectivity test or a timer', () => {
+    globel.isOnline = false;
+    const { state, navigator, bars } = new Screen();
+    state.openProfile();
+    expect(navigator.top).toBe('DoctorProfile');
+    expect(bars.shown).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('shows the spinner until the refresh has ended', async () => {
+    server.on(LIST, { ...listPage(ids(2)), delayMs: 50 });
+    const { state } = new Screen();
+    const refresh = state.refresh();
+    expect(state.refreshing).toBe(true);
+    await until(() => server.requests.length === 1, 'the list request');
+    expect(state.refreshing).toBe(true);
+    await refresh;
+    expect(state.refreshing).toBe(false);
+    expect(listIds()).toEqual([1, 2]);
+  });
+
+  it('ends the spinner when the refresh fails', async () => {
+    server.on(LIST, { body: 'not json' });
+    const { state } = new Screen();
+    await state.refresh();
+    expect(state.refreshing).toBe(false);
+  });
+});
+
+describe('the back action and the overlays', () => {
+  beforeEach(async () => {
+    await fillCache([1, 2, 3]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 3;
+  });
+
+  it.each([
+    ['the preview', (s: PatientManagementState) => s.openPreview(1)],
+    ['the delete confirmation', (s: PatientManagementState) => s.askDelete(1)],
+    [
+      'the details view',
+      (s: PatientManagementState) => {
+        s.showDetails = true;
+      },
+    ],
+  ])('closes %s, then opens the exit confirmation, then lets the system close the app', (_, open) => {
+    const { state, navigator } = new Screen();
+    open(state);
+    expect(state.anyOverlayOpen).toBe(true);
+    expect(state.backAction()).toBe(true);
+    expect([state.showPreview, state.showDetails, state.deleteId, state.showExitDialog]).toEqual([
+      false,
+      false,
+      -1,
+      false,
+    ]);
+    expect(state.backAction()).toBe(true);
+    expect(state.showExitDialog).toBe(true);
+    expect(state.backAction()).toBe(false);
+    expect(navigator.stack).toEqual(['PatientManagement']);
+  });
+
+  it('closes the exit confirmation with Cancel and closes the app with Exit', () => {
+    const { state, navigator } = new Screen();
+    state.backAction();
+    state.cancelExit();
+    expect(state.showExitDialog).toBe(false);
+    state.backAction();
+    state.exitApp();
+    expect(navigator.exited).toBe(true);
+  });
+
+  it('closes all four overlays on a tap beside them', () => {
+    const { state } = new Screen();
+    state.openPreview(0);
+    state.askDelete(2);
+    state.showDetails = true;
+    state.showExitDialog = true;
+    state.closeOverlays();
+    expect(state.anyOverlayOpen).toBe(false);
+  });
+});
+
+describe('the preview and viewData', () => {
+  const DETAIL = 'GET /api/patient/2';
+  const detail = (name: string): Answer => ({ body: JSON.stringify({ data: { name } }) });
+
+  beforeEach(async () => {
+    await fillCache([1, 2, 3]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 3;
+  });
+
+  function preview(): Screen {
+    const screen = new Screen();
+    screen.state.openPreview(1);
+    expect(screen.state.selectedRow?.id).toBe(2);
+    return screen;
+  }
+
+  it('asks for the record and replaces the preview by the details view', async () => {
+    server.on(DETAIL, detail('Full Name'));
+    const { state } = preview();
+    state.more();
+    expect(state.detailLoading).toBe(true);
+    await until(() => state.showDetails, 'the details view');
+    const [sent] = server.requests;
+    expect(sent?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(sent?.headers.doctor_id).toBe('5');
+    expect([state.showPreview, state.detailLoading]).toEqual([false, false]);
+    expect(state.patientDetail).toMatchObject({ kind: 'object' });
+    expect(debugLines).toEqual([`${server.url}/api/patient/2`, 'viewData() is calling .....']);
+    state.closeDetails();
+    expect([state.showDetails, state.showPreview]).toEqual([false, false]);
+  });
+
+  it('offline reads "More" again, shows "No connection" and keeps the preview open', async () => {
+    globel.isOnline = false;
+    const { state, bars } = preview();
+    state.more();
+    await until(() => !state.detailLoading, 'the label');
+    expect(bars.texts()).toEqual(['No connection']);
+    expect([state.showPreview, state.showDetails]).toEqual([true, false]);
+    expect(server.requests).toEqual([]);
+    expect(debugLines).toEqual([`${server.url}/api/patient/2`]);
+  });
+
+  it('reads "More" again and shows nothing when the reply is not JSON', async () => {
+    server.on(DETAIL, { body: 'oops' });
+    const { state, bars } = preview();
+    await state.viewData(2);
+    expect([state.showPreview, state.showDetails, state.detailLoading]).toEqual([true, false, false]);
+    expect(bars.shown).toEqual([]);
+    expect(debugLines[2]).toMatch(/JsonSyntaxError/);
+  });
+
+  it('sends a request per tap and shows the last reply to arrive', async () => {
+    let calls = 0;
+    server.on(DETAIL, () => (++calls === 1 ? { ...detail('first'), delayMs: 150 } : detail('second')));
+    const { state } = preview();
+    state.more();
+    state.more();
+    await until(() => state.showDetails, 'the second reply');
+    await until(() => JSON.stringify(state.patientDetail).includes('first'), 'the first reply');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('opens the details view from a reply that arrives after the preview was cancelled', async () => {
+    server.on(DETAIL, { ...detail('late'), delayMs: 50 });
+    const { state } = preview();
+    state.more();
+    state.closePreview();
+    await until(() => state.showDetails, 'the details view');
+  });
+
+  it('follows its record when a refresh moves it and closes when a refresh removes it', async () => {
+    const { state } = preview();
+    server.on(LIST, listPage([9, 1, 2, 3]));
+    await state.getData();
+    expect([state.showPreview, state.selectedIndex]).toEqual([true, 2]);
+    state.showPreview = false;
+    state.showDetails = true;
+    server.on(LIST, listPage([9, 1, 3]));
+    await state.getData();
+    expect([state.showPreview, state.showDetails]).toEqual([false, false]);
+  });
+});
+
+describe('the delete confirmation and deleteData', () => {
+  const DELETE = 'DELETE /api/patient/2';
+
+  beforeEach(async () => {
+    await fillCache([1, 2, 3]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 3;
+  });
+
+  function confirmation(): Screen {
+    const screen = new Screen();
+    screen.state.askDelete(1);
+    expect([screen.state.deleteId, screen.state.deleteName, screen.state.deleteLabel]).toEqual([
+      2,
+      'Cached 2',
+      'Delete',
+    ]);
+    return screen;
+  }
+
+  it.each([
+    ['a success', '{"success": "Patient record deleted"}'],
+    ['an error in JSON', '{"message": "Patient record not found."}'],
+  ])('on %s closes the confirmation and refreshes the list', async (_, body) => {
+    server.on(DELETE, { status: body.includes('message') ? 404 : 200, body });
+    server.on(LIST, listPage([1, 3]));
+    const { state } = confirmation();
+    state.confirmDelete();
+    expect(state.deleteLabel).toBe('Deleting...');
+    await until(() => listIds().join() === '1,3', 'the refreshed list');
+    expect([state.deleteId, state.deleteLabel]).toEqual([-1, 'Delete']);
+    const [sent] = server.requests;
+    expect(sent?.method).toBe('DELETE');
+    expect(sent?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(sent?.headers.doctor_id).toBe('5');
+    expect(debugLines.slice(0, 2)).toEqual([`${server.url}/api/patient/2`, 'deleteData() is calling .....']);
+  });
+
+  it('offline shows "No connection", reads "Delete" again and stays open', async () => {
+    globel.isOnline = false;
+    const { state, bars } = confirmation();
+    state.confirmDelete();
+    await until(() => state.deleteLabel === 'Delete', 'the label');
+    expect(state.deleteId).toBe(2);
+    expect(bars.texts()).toEqual(['No connection']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('stays open with "Deleting..." when the reply is not JSON, and sends again on a second tap', async () => {
+    server.on(DELETE, { body: '' });
+    const { state, bars } = confirmation();
+    state.confirmDelete();
+    await until(() => debugLines.length === 3, 'the failure');
+    expect([state.deleteId, state.deleteLabel]).toEqual([2, 'Deleting...']);
+    expect(bars.shown).toEqual([]);
+    state.confirmDelete();
+    await until(() => debugLines.length === 6, 'the second failure');
+    expect(server.requests.map((r) => r.method)).toEqual(['DELETE', 'DELETE']);
+  });
+
+  it('closes with Cancel', () => {
+    const { state } = confirmation();
+    state.cancelDelete();
+    expect(state.deleteId).toBe(-1);
+  });
+});
