@@ -1,0 +1,312 @@
+import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriver';
+import { captureDebugLines } from '../../test/debugLines';
+import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
+import { startRecordingServer } from '../../test/recordingServer';
+import { setServerBaseUrl } from '../api/serverBaseUrl';
+import { globel, resetGlobel } from '../globel';
+import { SQLHelperPatient } from '../store/SQLHelperPatient';
+import { PrescriptionSupportState } from './PrescriptionSupportState';
+import {
+  chooseDiagnosis,
+  countRequests,
+  openedForm,
+  repliesHandled,
+  serveLookups,
+  signInDoctor,
+  toggleByName,
+  TOKEN,
+} from './testFixtures';
+
+const server = startRecordingServer();
+const debugLines = captureDebugLines();
+countRequests();
+
+const CREATE = 'POST /api/patient';
+const REFRESH = 'GET /api/patient';
+const STARS = '*'.repeat(75);
+
+const listReply = `{"data": [
+  {"id": 40, "name": "Ada Lovelace", "age_years": "7", "age_months": "", "gender_name": "Female",
+   "district_name": "Eastbrook Central", "relation_doctor": {"address": "Clinic"},
+   "created_at": "2025-06-15T09:30:00.000Z", "updated_at": "2025-06-15T09:31:00.000Z"},
+  {"id": 12, "name": "Ben", "age_years": "30", "age_months": "2", "gender_name": "Male",
+   "district_name": "Riverside", "relation_doctor": {"address": "Clinic"},
+   "created_at": "2025-06-01T08:00:00.000Z", "updated_at": "2025-06-01T08:00:00.000Z"}
+], "paginator": {"total": 2}}`;
+
+let bars: RecordedBars;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2025, 5, 15));
+  freshDatabaseDir();
+  SQLHelperPatient.forget();
+  resetGlobel();
+  signInDoctor();
+  bars = new RecordedBars();
+  serveLookups(server);
+  server.on(CREATE, { body: '{"success": {"id": 40, "patient_number": "PN25-1"}}' });
+  server.on(REFRESH, { body: listReply });
+});
+afterEach(() => jest.useRealTimers());
+afterAll(closeAllDatabases);
+
+/** Name, age, the second gender, the default district and the first diagnosis: the seven checks pass. */
+async function filledForm(): Promise<PrescriptionSupportState> {
+  const state = await openedForm(bars);
+  state.typeName('Ada Lovelace');
+  state.typeAgeYears('7');
+  state.chooseGender(1);
+  await chooseDiagnosis(state, 'Acute pharyngitis');
+  server.clear();
+  serveLookups(server);
+  server.on(CREATE, { body: '{"success": {"id": 40}}' });
+  server.on(REFRESH, { body: listReply });
+  return state;
+}
+
+async function saved(state: PrescriptionSupportState): Promise<void> {
+  state.save();
+  await repliesHandled();
+}
+
+function sent(route: string) {
+  const request = server.requests.find((r) => `${r.method} ${r.path}` === route);
+  if (!request) throw new Error(`${route} was not sent`);
+  return request;
+}
+
+const particulars = 'doctor_id=5&name=Ada+Lovelace&age_years=7&age_months=&gender_id=2&district_id=3&diagnosis_id=11';
+
+describe('the create body', () => {
+  it.each([
+    [
+      'two alternatives and no plans, answer NO',
+      (s: PrescriptionSupportState) => {
+        toggleByName(s, 'alternatives', 'Throat lozenges');
+        toggleByName(s, 'alternatives', 'Self-care');
+      },
+      '&non_antibiotic_alternatives%5B0%5D=72&non_antibiotic_alternatives%5B1%5D=71&is_antibiotic_required=0' +
+        '&antibiotic_justifications=&antibiotic_treatment_plan_id=',
+    ],
+    [
+      'nothing selected in any list',
+      () => undefined,
+      '&is_antibiotic_required=0&non_antibiotic_alternatives=&antibiotic_justifications=&antibiotic_treatment_plan_id=',
+    ],
+    [
+      'YES with two plans and a justification, no alternative',
+      (s: PrescriptionSupportState) => {
+        s.answer('YES');
+        toggleByName(s, 'plans', 'Clarithromycin 250 mg');
+        toggleByName(s, 'plans', 'Phenoxymethylpenicillin 500 mg');
+        toggleByName(s, 'justifications', 'FeverPAIN score 4 or more');
+      },
+      '&is_antibiotic_required=1&antibiotic_justifications%5B0%5D=81&antibiotic_treatment_plan_id%5B0%5D=92' +
+        '&antibiotic_treatment_plan_id%5B1%5D=91&non_antibiotic_alternatives=',
+    ],
+    [
+      'plans chosen, then the answer NO: they still go',
+      (s: PrescriptionSupportState) => {
+        s.answer('YES');
+        toggleByName(s, 'plans', 'Clarithromycin 250 mg');
+        s.answer('NO');
+      },
+      '&is_antibiotic_required=0&antibiotic_treatment_plan_id%5B0%5D=92' +
+        '&non_antibiotic_alternatives=&antibiotic_justifications=',
+    ],
+  ])('%s', async (_, choose, rest) => {
+    const state = await filledForm();
+    choose(state);
+    await saved(state);
+    const request = sent(CREATE);
+    expect(request.body).toBe(particulars + rest);
+    expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(request.headers.doctor_id).toBeUndefined();
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+  });
+});
+
+describe('after a successful create', () => {
+  it('resets for the next patient, says "Successful" and refreshes the cache with its own request', async () => {
+    globel.listCount = 4;
+    const state = await filledForm();
+    toggleByName(state, 'alternatives', 'Self-care');
+    state.answer('YES');
+    toggleByName(state, 'plans', 'Clarithromycin 250 mg');
+    toggleByName(state, 'justifications', 'FeverPAIN score 4 or more');
+    state.tapDistrictField();
+    state.chooseDistrict(1);
+    debugLines.length = 0;
+    await saved(state);
+
+    expect(bars.shown).toEqual([{ kind: 'success', text: 'Successful' }]);
+    expect(state).toMatchObject({
+      isLoading: false,
+      isSaving: false,
+      nameController: '',
+      ageYearsController: '',
+      ageMonthsController: '',
+      diagnosisController: '',
+      genderName: undefined,
+      genderId: '2',
+      diagnosisName: undefined,
+      diagnosisId: 11,
+      districtName: 'Eastbrook Central',
+      districtId: '3',
+      districtController: 'Eastbrook Central',
+      antibioticRequired: 'NO',
+      selectedAlternativeNames: [],
+      selectedAlternativeIds: [],
+      selectedPlanNames: [],
+      selectedPlanIds: [],
+      selectedJustificationNames: [],
+      selectedJustificationIds: [],
+      alternativeNames: ['Self-care', 'Throat lozenges', 'Self-care'],
+    });
+    expect(debugLines).toEqual([
+      'postDataApi() is calling .....',
+      STARS,
+      '{success: {id: 40}}',
+      STARS,
+      'succe',
+      'Getdata is calling .....',
+      '----------------------------',
+      '2025-06-15T09:30:00.000Z',
+      '2025-06-15T09:31:00.000Z',
+    ]);
+    const refresh = sent(REFRESH);
+    expect([refresh.headers.authorization, refresh.headers.doctor_id]).toEqual([`Bearer ${TOKEN}`, '5']);
+    expect(globel.getDataList.map((row) => row.id)).toEqual([40, 12]);
+    expect((await SQLHelperPatient.getItems()).map((row) => row.name)).toEqual(['Ada Lovelace', 'Ben']);
+    expect(globel.listCount).toBe(4);
+    state.tapTextField();
+    expect(state.patientNumberController).toBe('PN25-3');
+  });
+
+  it('keeps the chosen district when the account district is not in the list', async () => {
+    signInDoctor('99');
+    const state = await filledForm();
+    state.tapDistrictField();
+    state.chooseDistrict(1);
+    await saved(state);
+    expect([state.districtName, state.districtId]).toEqual(['Riverside', '2']);
+  });
+
+  it.each([
+    ['{"success": false}', true],
+    ['["succeeded"]', true],
+    ['{"Success": {}}', false],
+    ['{"message": "The given data was invalid.", "errors": {"name": ["required"]}}', false],
+    ['"succ"', false],
+  ])('reads the reply %s as success: %s', async (body, success) => {
+    const state = await filledForm();
+    server.on(CREATE, { status: success ? 200 : 422, body });
+    await saved(state);
+    expect(bars.shown.at(-1)).toEqual(
+      success ? { kind: 'success', text: 'Successful' } : { kind: 'error', text: 'Error' },
+    );
+    expect(state.nameController).toBe(success ? '' : 'Ada Lovelace');
+    expect([state.isLoading, state.isSaving]).toEqual([false, false]);
+  });
+});
+
+describe('a create that fails', () => {
+  it.each([
+    ['a body that is not JSON', () => server.on(CREATE, { status: 502, body: '<html>Bad gateway</html>' })],
+    ['no server', () => setServerBaseUrl('http://127.0.0.1:9')],
+  ])('on %s lowers the overlay, shows "Error" and keeps everything entered', async (_, fault) => {
+    const state = await filledForm();
+    toggleByName(state, 'alternatives', 'Self-care');
+    fault();
+    try {
+      await saved(state);
+    } finally {
+      setServerBaseUrl(server.url);
+    }
+    expect([state.isLoading, state.isSaving]).toEqual([false, false]);
+    expect(bars.shown).toEqual([{ kind: 'error', text: 'Error' }]);
+    expect([state.nameController, state.diagnosisName, state.selectedAlternativeIds]).toEqual([
+      'Ada Lovelace',
+      'Acute pharyngitis',
+      ['71'],
+    ]);
+    expect(server.requests.some((r) => r.method === 'GET')).toBe(false);
+    server.on(CREATE, { body: '{"success": {}}' });
+    await saved(state);
+    expect(bars.shown.at(-1)).toEqual({ kind: 'success', text: 'Successful' });
+  });
+});
+
+describe('Save', () => {
+  it('does nothing while a create request is in flight', async () => {
+    const state = await filledForm();
+    server.on(CREATE, { body: '{"success": {}}', delayMs: 800 });
+    state.save();
+    expect([state.isLoading, state.isSaving]).toEqual([true, true]);
+    await repliesHandled(1);
+    state.save();
+    await jest.advanceTimersByTimeAsync(800);
+    await repliesHandled();
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(bars.shown).toEqual([{ kind: 'success', text: 'Successful' }]);
+  });
+
+  it('offline shows "No connection", raises no flag and sends nothing', async () => {
+    const state = await filledForm();
+    globel.isOnline = false;
+    await saved(state);
+    expect(bars.shown).toEqual([{ kind: 'noConnection', text: 'No connection' }]);
+    expect([state.isLoading, state.isSaving]).toEqual([false, false]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('shows the first failed check as information and sends nothing', async () => {
+    const state = await openedForm(bars);
+    state.typeName('Ada');
+    await saved(state);
+    expect(bars.shown).toEqual([{ kind: 'info', text: 'Enter Age' }]);
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('getData of the form', () => {
+  it.each([
+    ['an empty object', '{}'],
+    ['data that is not a list', '{"data": {"id": 1}}'],
+  ])('on %s writes the fault and leaves the cache and getDataList', async (_, body) => {
+    await SQLHelperPatient.replaceAll([]);
+    const before = globel.getDataList;
+    server.on(REFRESH, { body });
+    const state = new PrescriptionSupportState(new RecordedNavigator(), bars);
+    await state.getData();
+    expect(globel.getDataList).toBe(before);
+    expect(debugLines.at(-1)).toMatch(/ReplyShapeError/);
+    expect(debugLines).not.toContain('----------------------------');
+  });
+
+  it('offline shows "No connection" and nothing else', async () => {
+    globel.isOnline = false;
+    await new PrescriptionSupportState(new RecordedNavigator(), bars).getData();
+    expect(bars.shown).toEqual([{ kind: 'noConnection', text: 'No connection' }]);
+    expect(debugLines).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it.each([
+    ['Cancel', true],
+    ['the system back action', false],
+  ])('by %s raises reloadList, saved or not', async (_, byCancel) => {
+    const navigator = new RecordedNavigator('PatientManagement');
+    navigator.push('PrescriptionSupport');
+    const state = new PrescriptionSupportState(navigator, bars);
+    state.open();
+    if (byCancel) state.cancel();
+    state.close();
+    expect(globel.reloadList).toBe(true);
+    expect(navigator.results).toEqual(byCancel ? [true] : []);
+    expect(navigator.top).toBe(byCancel ? 'PatientManagement' : 'PrescriptionSupport');
+    await repliesHandled();
+  });
+});

@@ -1,0 +1,146 @@
+/** Lookup replies, the account and the waiting helpers that the form state tests share. */
+import { RecordedNavigator } from '../../test/fakePorts';
+import type { RecordingServer } from '../../test/recordingServer';
+import { MyHttpOverrides } from '../api/http';
+import { globel } from '../globel';
+import type { MessageBars } from '../platform/messages';
+import { type ChoiceList, type FormState, WAIT_MS } from './formState';
+import { PrescriptionSupportState } from './PrescriptionSupportState';
+
+export const TOKEN = 'tok-7d2e-secret';
+
+/** The signed-in doctor: server id 5, district 3. */
+export function signInDoctor(districtId = '3'): void {
+  globel.logData = [{ id: 1, name: 'Dr. Amara', token: TOKEN, apiId: '5', district_id: districtId }];
+}
+
+function entries(list: readonly (readonly [number | string, string])[]): string {
+  return list.map(([id, value]) => `{"id": ${JSON.stringify(id)}, "value": ${JSON.stringify(value)}}`).join(', ');
+}
+
+export function groupReply(group: string, list: readonly (readonly [number | string, string])[]): string {
+  return `{"data": {"${group}": [${entries(list)}]}}`;
+}
+
+export function planReply(list: readonly (readonly [number | string, string])[]): string {
+  return `{"data": [${entries(list)}]}`;
+}
+
+export const GENDERS_PATH = 'GET /api/lists/2?group-wise=true';
+export const DISTRICTS_PATH = 'GET /api/lists/1?group-wise=true';
+export const DIAGNOSES_PATH = 'GET /api/lists/4?group-wise=true';
+
+export function dependentPaths(diagnosisId: number): { alternatives: string; justifications: string; plans: string } {
+  return {
+    alternatives: `GET /api/lists/7?group-wise=true&diagnosis-id=${diagnosisId}`,
+    justifications: `GET /api/lists/8?group-wise=true&diagnosis-id=${diagnosisId}`,
+    plans: `GET /api/antibiotics-treatment-plans/create?diagnosis-id=${diagnosisId}`,
+  };
+}
+
+/** Genders, districts (two carry the doctor's district id 3) and two diagnoses with their lists. */
+export function serveLookups(server: RecordingServer): void {
+  server
+    .on(GENDERS_PATH, {
+      body: groupReply('2', [
+        [1, 'Male'],
+        ['2', 'Female'],
+        [3, 'Other'],
+      ]),
+    })
+    .on(DISTRICTS_PATH, {
+      body: groupReply('1', [
+        [1, 'Northfield'],
+        [2, 'Riverside'],
+        [3, 'Eastbrook'],
+        [4, 'Westmoor'],
+        ['3', 'Eastbrook Central'],
+      ]),
+    })
+    .on(DIAGNOSES_PATH, {
+      body: groupReply('4', [
+        [11, 'Acute pharyngitis'],
+        [12, 'Acute otitis media'],
+        [12, 'Acute otitis media'],
+      ]),
+    });
+  const first = dependentPaths(11);
+  server
+    .on(first.alternatives, {
+      body: groupReply('7', [
+        [71, 'Self-care'],
+        [72, 'Throat lozenges'],
+        [73, 'Self-care'],
+      ]),
+    })
+    .on(first.justifications, { body: groupReply('8', [[81, 'FeverPAIN score 4 or more']]) })
+    .on(first.plans, {
+      body: planReply([
+        [91, 'Phenoxymethylpenicillin 500 mg'],
+        [92, 'Clarithromycin 250 mg'],
+      ]),
+    });
+  const second = dependentPaths(12);
+  server
+    .on(second.alternatives, { body: groupReply('7', [[74, 'Pain relief']]) })
+    .on(second.justifications, { body: groupReply('8', [[82, 'Otorrhoea']]) })
+    .on(second.plans, { body: planReply([[93, 'Amoxicillin 500 mg']]) });
+}
+
+const realSetTimeout = globalThis.setTimeout;
+let inFlight = 0;
+
+/** Counts the requests under way, so tests can wait for their replies while Jest's clock stands still. */
+export function countRequests(): void {
+  const base = MyHttpOverrides.createHttpClient();
+  MyHttpOverrides.install(() => ({
+    async send(request) {
+      inFlight++;
+      try {
+        return await base.send(request);
+      } finally {
+        inFlight--;
+      }
+    },
+  }));
+}
+
+/**
+ * Waits in real time until at most `stillUnderWay` requests (those whose replies the test holds back) are under
+ * way and what follows the other replies has run.
+ */
+export async function repliesHandled(stillUnderWay = 0): Promise<void> {
+  for (let i = 0; i < 400 && inFlight > stillUnderWay; i++) {
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+  if (inFlight > stillUnderWay) throw new Error('A request is still under way');
+  await new Promise((resolve) => realSetTimeout(resolve, 5));
+}
+
+/** A new-patient form opened over the patient list, its fixed lists read and its overlay down. */
+export async function openedForm(bars: MessageBars): Promise<PrescriptionSupportState> {
+  const state = new PrescriptionSupportState(new RecordedNavigator('PatientManagement'), bars);
+  state.open();
+  await repliesHandled();
+  await jest.advanceTimersByTimeAsync(WAIT_MS);
+  expect(state.isLoading).toBe(false);
+  return state;
+}
+
+function indexOfName(names: readonly string[], name: string): number {
+  const i = names.indexOf(name);
+  if (i < 0) throw new Error(`${name} is not listed`);
+  return i;
+}
+
+/** Opens the Diagnosis list, chooses the entry of that name and lets the wait for its lists end. */
+export async function chooseDiagnosis(state: FormState, name: string): Promise<void> {
+  state.tapDiagnosisField();
+  state.chooseDiagnosis(indexOfName(state.shownDiagnosisNames, name));
+  await repliesHandled();
+  await jest.advanceTimersByTimeAsync(WAIT_MS);
+}
+
+export function toggleByName(state: FormState, list: ChoiceList, name: string): void {
+  state.toggleChoice(list, indexOfName(state.offered(list).names, name));
+}
