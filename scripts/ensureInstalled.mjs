@@ -1,4 +1,4 @@
-// Installs the workspace with `npm ci` when node_modules is missing or older than the lock file.
+// Installs the workspace with `npm ci` when node_modules is missing or older than the lock or a package file.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,8 +16,15 @@ function mtime(file) {
 
 export function ensureInstalled() {
   const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
-  const lock = mtime(path.join(root, 'package-lock.json'));
-  if (installed !== undefined && lock !== undefined && installed >= lock) return;
+  const manifests = [
+    'package-lock.json',
+    'package.json',
+    'app/package.json',
+    'server/package.json',
+    'e2e/package.json',
+  ];
+  const newest = Math.max(...manifests.map((file) => mtime(path.join(root, file)) ?? 0));
+  if (installed !== undefined && installed >= newest) return;
   console.log('Installing the workspace (npm ci) ...');
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
