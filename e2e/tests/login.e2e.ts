@@ -1,0 +1,53 @@
+import { demo, expect, signIn, test } from '../support/app';
+
+test.describe('the login screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('a wrong password shows the error line and keeps the typed texts', async ({ page }) => {
+    await page.getByLabel('Username or Email').fill(demo.email);
+    await page.getByLabel('Password').fill(`${demo.password}-wrong`);
+    await page.getByText('Login', { exact: true }).click();
+    await expect(page.getByText('Username/Password is incorrect')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(page.getByLabel('Username or Email')).toHaveValue(demo.email);
+    await expect(page.getByLabel('Password')).toHaveValue(`${demo.password}-wrong`);
+  });
+
+  test('the right password signs in, and the patient list follows 4 seconds later', async ({ page }) => {
+    await page.getByLabel('Username or Email').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    const reply = page.waitForResponse((response) => response.url().endsWith('/api/login'));
+    await page.getByText('Login', { exact: true }).click();
+    await reply;
+    const answered = Date.now();
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    await page.waitForTimeout(3_000 - (Date.now() - answered));
+    await expect(page.getByText('PATIENT MANAGEMENT')).toHaveCount(0);
+    await expect(page.getByText('PATIENT MANAGEMENT')).toBeVisible({ timeout: 3_000 });
+    await expect(page.getByLabel('Username or Email')).toHaveCount(0);
+  });
+
+  test('offline, Login shows "No connection" and no overlay', async ({ page, context }) => {
+    await page.getByLabel('Username or Email').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    await context.setOffline(true);
+    // The app learns of it from its connectivity monitor, at once on the browser's event or at its next probe.
+    await expect(async () => {
+      await page.getByText('Login', { exact: true }).click();
+      await expect(page.getByText('No connection')).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 25_000 });
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(page.getByLabel('Username or Email')).toHaveValue(demo.email);
+  });
+});
+
+test('once signed in, a reload goes from the splash straight to the patient list', async ({ page }) => {
+  await signIn(page);
+  await page.reload();
+  await expect(page.getByText('QUELLORA', { exact: true })).toBeVisible();
+  await expect(page.getByText('PATIENT MANAGEMENT')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByLabel('Username or Email')).toHaveCount(0);
+});
