@@ -1,16 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useScreenState } from '../ui/ports';
+import { FormView } from './FormView';
+import { PrescriptionSupportState } from './PrescriptionSupportState';
 
-import { backcolor } from '../COLOR/color';
+const texts = { ageYearsLabel: 'Age Years', ageMonthsLabel: 'Age Months', actionLabel: 'Save' };
 
+/** The new-patient form. */
 export function PrescriptionSupport() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>PrescriptionSupport</Text>
-    </View>
-  );
+  const state = useScreenState(({ navigator, bars }) => new PrescriptionSupportState(navigator, bars));
+  return <FormView state={state} texts={texts} onAction={() => state.save()} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { color: backcolor, fontSize: 18 },
-});

@@ -1,0 +1,230 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { backcolor, cssColor, gander, labelStyle, manrope, otherThree, paleBrand, redAccent } from '../COLOR/color';
+import { InternetCheck } from '../InternetCheck/InternetCheck';
+import { BrandHeader } from '../ui/BrandHeader';
+import { FormField } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { ChoiceBox } from './ChoiceBox';
+import { ChoiceDialog } from './ChoiceDialog';
+import type { ChoiceList, FormState } from './formState';
+import { RadioOption } from './RadioOption';
+import { SearchField } from './SearchField';
+
+/** The texts in which the prescription form and the edit screen differ. */
+export interface FormViewTexts {
+  ageYearsLabel: string;
+  ageMonthsLabel: string;
+  /** "Save" or "Update". */
+  actionLabel: string;
+}
+
+export interface FormViewProps {
+  state: FormState;
+  texts: FormViewTexts;
+  /** The Save or Update action. */
+  onAction: () => void;
+}
+
+const TITLES: Record<ChoiceList, string> = {
+  alternatives: 'Suggested Non-Antibiotic Alternatives',
+  plans: 'Antibiotic Treatment Plan',
+  justifications: 'Accountable Justification',
+};
+
+/** The dialogs lie over the form in this order. */
+const DIALOG_ORDER: readonly ChoiceList[] = ['alternatives', 'plans', 'justifications'];
+
+function Heading({ text }: { text: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function ChoiceSection({ state, list }: { state: FormState; list: ChoiceList }) {
+  const title = TITLES[list];
+  return (
+    <>
+      <Heading text={title} />
+      <ChoiceBox
+        title={title}
+        chips={state.selected(list).names}
+        showChips={!state.isDialogOpen(list)}
+        chipExtraHeight={state.chipExtraHeight}
+        onSelect={() => state.openDialog(list)}
+        onRemove={(i) => state.removeChip(list, i)}
+      />
+    </>
+  );
+}
+
+function FormButton({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The patient form over its layers: the connectivity element, the form column, the open choice dialogs and the
+ * loading overlay. Everything it shows is the state's; every event goes to one of the state's operations.
+ */
+export function FormView({ state, texts, onAction }: FormViewProps) {
+  const { top } = useSafeAreaInsets();
+  const yes = state.antibioticRequired === 'YES';
+
+  return (
+    <View style={[styles.screen, { paddingTop: top }]}>
+      <View style={styles.layers}>
+        <View style={styles.connectivity}>
+          <InternetCheck />
+        </View>
+        <View style={styles.formLayer}>
+          <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
+            <BrandHeader />
+            <View style={styles.content}>
+              <View style={styles.titleLine}>
+                <Text style={styles.title} accessibilityRole="header">
+                  Prescription support for ari
+                </Text>
+              </View>
+              <FormField
+                label="Patient Number"
+                hint={state.patientNumberHint}
+                value={state.patientNumberController}
+                readOnly
+                onPress={() => state.tapTextField()}
+              />
+              <FormField
+                label="Patient Name"
+                hint="Name"
+                value={state.nameController}
+                onChangeText={(text) => state.typeName(text)}
+                onPress={() => state.tapTextField()}
+              />
+              <View style={styles.ageRow}>
+                <View style={styles.half}>
+                  <FormField
+                    label={texts.ageYearsLabel}
+                    hint="Age Years Here"
+                    value={state.ageYearsController}
+                    onChangeText={(text) => state.typeAgeYears(text)}
+                    onPress={() => state.tapTextField()}
+                  />
+                </View>
+                <View style={styles.half}>
+                  <FormField
+                    label={texts.ageMonthsLabel}
+                    hint="Age Months Here"
+                    value={state.ageMonthsController}
+                    onChangeText={(text) => state.typeAgeMonths(text)}
+                    onPress={() => state.tapTextField()}
+                  />
+                </View>
+              </View>
+              <View style={styles.gender} accessibilityRole="radiogroup" accessibilityLabel="Gender">
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.radios}>
+                  {state.genderNames.map((name, i) => (
+                    <RadioOption
+                      key={`${i}-${name}`}
+                      label={name}
+                      checked={name === state.genderName}
+                      onPress={() => state.chooseGender(i)}
+                    />
+                  ))}
+                </ScrollView>
+              </View>
+              <SearchField
+                label="District"
+                hint={state.districtName ?? ''}
+                value={state.districtController}
+                open={state.districtSearchOpen}
+                readOnly={state.districtReadOnly}
+                shownNames={state.shownDistrictNames}
+                onPress={() => state.tapDistrictField()}
+                onSearchIcon={() => state.tapDistrictSearchIcon()}
+                onChangeText={(text) => state.typeDistrict(text)}
+                onChoose={(i) => state.chooseDistrict(i)}
+              />
+              <SearchField
+                label="Diagnosis (Acute)"
+                hint={state.diagnosisName ?? 'Select'}
+                value={state.diagnosisController}
+                open={state.diagnosisSearchOpen}
+                readOnly={state.diagnosisReadOnly}
+                shownNames={state.shownDiagnosisNames}
+                onPress={() => state.tapDiagnosisField()}
+                onSearchIcon={() => state.tapDiagnosisSearchIcon()}
+                onChangeText={(text) => state.typeDiagnosis(text)}
+                onChoose={(i) => state.chooseDiagnosis(i)}
+              />
+              <ChoiceSection state={state} list="alternatives" />
+              <Heading text="Antibiotic Required?" />
+              <View
+                style={[styles.answer, styles.radios]}
+                accessibilityRole="radiogroup"
+                accessibilityLabel="Antibiotic Required?"
+              >
+                <RadioOption
+                  label="NO"
+                  checked={state.antibioticRequired === 'NO'}
+                  onPress={() => state.answer('NO')}
+                />
+                <RadioOption label="YES" checked={yes} onPress={() => state.answer('YES')} />
+              </View>
+              {yes && <ChoiceSection state={state} list="plans" />}
+              {yes && <ChoiceSection state={state} list="justifications" />}
+              <View style={styles.buttons}>
+                <FormButton text="Cancel" color={redAccent} onPress={() => state.cancel()} />
+                <FormButton text={texts.actionLabel} color={state.buttonColor} onPress={onAction} />
+              </View>
+            </View>
+          </ScrollView>
+        </View>
+        {DIALOG_ORDER.map(
+          (list) =>
+            state.isDialogOpen(list) && (
+              <ChoiceDialog
+                key={list}
+                title={TITLES[list]}
+                names={state.offered(list).names}
+                isChosen={(name) => state.isChosen(list, name)}
+                onToggle={(k) => state.toggleChoice(list, k)}
+                onClose={() => state.closeDialog(list)}
+              />
+            ),
+        )}
+        {state.isLoading && <LoadingOverlay />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: backcolor },
+  layers: { flex: 1, backgroundColor: '#FFFFFF' },
+  connectivity: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  formLayer: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  form: { flex: 1, backgroundColor: cssColor(paleBrand) },
+  content: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 32 },
+  titleLine: { alignSelf: 'center', borderBottomWidth: 1.5, borderBottomColor: backcolor, marginBottom: 16 },
+  title: { ...manrope(800), fontSize: 20, lineHeight: 25, color: backcolor, textTransform: 'uppercase' },
+  ageRow: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  gender: { ...gander, marginVertical: 6, paddingVertical: 4 },
+  radios: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  answer: { ...otherThree, marginVertical: 6, paddingVertical: 4 },
+  heading: { ...labelStyle, ...manrope(700), marginTop: 12, marginBottom: 2 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
+  button: { width: 120, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+  buttonText: { ...manrope(700), fontSize: 14, color: '#FFFFFF' },
+});

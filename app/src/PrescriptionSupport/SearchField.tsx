@@ -1,0 +1,70 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { myfocusborder, myinputborder, testStyleSearch } from '../COLOR/color';
+import { FormField } from '../ui/FormField';
+
+export const SEARCH_ICON_COLOR = '#ADD2EF';
+
+export interface SearchFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  open: boolean;
+  readOnly: boolean;
+  /** The names listed under the field while it is open. */
+  shownNames: readonly string[];
+  onPress: () => void;
+  onSearchIcon: () => void;
+  onChangeText: (text: string) => void;
+  onChoose: (i: number) => void;
+}
+
+/**
+ * A single-choice field with its list: a tap opens or closes the list; while open, the magnifier lets the field
+ * take typing, which filters the 200-high list below it.
+ */
+export function SearchField(props: SearchFieldProps) {
+  const { open } = props;
+  return (
+    <View>
+      <FormField
+        label={props.label}
+        hint={props.hint}
+        value={props.value}
+        readOnly={props.readOnly}
+        onPress={props.onPress}
+        onChangeText={props.onChangeText}
+        focusOutline={open ? myfocusborder : myinputborder}
+        right={
+          <TextInput.Icon
+            icon={open ? 'magnify' : 'menu-down'}
+            color={SEARCH_ICON_COLOR}
+            accessibilityLabel={open ? `Search ${props.label}` : `Open ${props.label}`}
+            onPress={open ? props.onSearchIcon : props.onPress}
+          />
+        }
+      />
+      {open && (
+        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+          {props.shownNames.map((name, i) => (
+            <Pressable
+              key={`${i}-${name}`}
+              accessibilityRole="button"
+              onPress={() => props.onChoose(i)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <Text style={testStyleSearch}>{name}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { height: 200, backgroundColor: '#FFFFFF', borderRadius: 10, marginBottom: 6 },
+  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  pressed: { backgroundColor: '#EEEEF8' },
+});
