@@ -1,5 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -16,6 +27,9 @@ import { InternetCheck } from '../InternetCheck/InternetCheck';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useScreenState } from '../ui/ports';
 import { LoginState } from './LoginState';
+
+/** Browsers draw their own focus ring around an input; the login fields have no border of their own. */
+const noFocusRing = Platform.OS === 'web' ? ({ outline: 'none' } as TextStyle) : undefined;
 
 interface HintFieldProps {
   hint: string;
@@ -40,7 +54,8 @@ function HintField({ hint, value, onChangeText, obscured = false }: HintFieldPro
         autoCorrect={false}
         cursorColor={backcolor}
         selectionColor={backcolor}
-        style={styles.field}
+        underlineColorAndroid="transparent"
+        style={[styles.field, noFocusRing]}
       />
     </View>
   );
@@ -122,7 +137,6 @@ const styles = StyleSheet.create({
     height: 50,
     paddingHorizontal: 16,
     borderWidth: 0,
-    outlineWidth: 0,
   },
   button: { minWidth: 200, height: 50, borderRadius: decoratio2.borderRadius, overflow: 'hidden' },
   pressed: { opacity: 0.85 },
