@@ -55,7 +55,7 @@ export function ChoiceDialog({ title, names, isChosen, onToggle, onClose }: Choi
 
 const styles = StyleSheet.create({
   dialog: { borderRadius: 15, backgroundColor: '#FFFFFF', marginHorizontal: 12 },
-  title: { ...manrope(700), fontSize: 18, color: backcolor },
+  title: { ...manrope(700), fontSize: 18, lineHeight: 24, color: backcolor },
   area: { paddingHorizontal: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 10 },
   name: { flex: 1 },

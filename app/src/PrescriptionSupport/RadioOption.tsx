@@ -1,5 +1,5 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { RadioButton } from 'react-native-paper';
 
 import { backcolor, grey, labelStyle } from '../COLOR/color';
 
@@ -13,12 +13,10 @@ export function RadioOption({ label, checked, onPress }: { label: string; checke
       onPress={onPress}
       style={styles.option}
     >
-      <RadioButton.Android
-        value={label}
-        status={checked ? 'checked' : 'unchecked'}
-        color={backcolor}
-        uncheckedColor={grey}
-        onPress={onPress}
+      <MaterialCommunityIcons
+        name={checked ? 'radiobox-marked' : 'radiobox-blank'}
+        size={24}
+        color={checked ? backcolor : grey}
       />
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -26,6 +24,6 @@ export function RadioOption({ label, checked, onPress }: { label: string; checke
 }
 
 const styles = StyleSheet.create({
-  option: { flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, paddingHorizontal: 8 },
   label: labelStyle,
 });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import {
@@ -29,6 +29,11 @@ export interface FormFieldProps {
   right?: ReactNode;
 }
 
+/** react-native-web's text input has no press events; there a click is the tap. */
+function tapProps(onPress: (() => void) | undefined): object {
+  return Platform.OS === 'web' ? { onClick: onPress } : { onPressIn: onPress };
+}
+
 /**
  * A text field with a floating label in its white box. Fields ask for the e-mail keyboard and limit nothing;
  * the accessible label is the field's label.
@@ -55,7 +60,7 @@ export function FormField({
         placeholderTextColor={backcolor}
         value={value}
         onChangeText={onChangeText}
-        onPressIn={onPress}
+        {...tapProps(onPress)}
         editable={!readOnly}
         showSoftInputOnFocus={!readOnly}
         keyboardType={multiline ? 'default' : 'email-address'}

@@ -1,0 +1,107 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
+import { resetGlobel } from '../globel';
+import { useObservable } from '../ui/useObservable';
+import { FormView } from './FormView';
+import { PrescriptionSupportState } from './PrescriptionSupportState';
+
+jest.mock('../InternetCheck/InternetCheck', () => ({ InternetCheck: () => null }));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const texts = { ageYearsLabel: 'Age Years', ageMonthsLabel: 'Age Months', actionLabel: 'Save' };
+
+function Drawn({ state }: { state: PrescriptionSupportState }) {
+  useObservable(state);
+  return <FormView state={state} texts={texts} onAction={() => state.save()} />;
+}
+
+/** A complete form for a diagnosis whose lists are loaded, with one plan and one justification chosen. */
+function drawn(): PrescriptionSupportState {
+  const state = new PrescriptionSupportState(new RecordedNavigator(), new RecordedBars());
+  Object.assign(state, {
+    isLoading: false,
+    nameController: 'Ada',
+    ageYearsController: '7',
+    genderNames: ['Male', 'Female'],
+    genderIds: ['1', '2'],
+    genderName: 'Female',
+    districtName: 'Riverside',
+    districtController: 'Riverside',
+    diagnosisName: 'Acute pharyngitis',
+    planNames: ['Amoxicillin 500 mg', 'Clarithromycin 250 mg'],
+    planIds: ['91', '92'],
+    selectedPlanNames: ['Clarithromycin 250 mg'],
+    selectedPlanIds: ['92'],
+    justificationNames: ['FeverPAIN score 4 or more'],
+    justificationIds: ['81'],
+    selectedJustificationNames: ['FeverPAIN score 4 or more'],
+    selectedJustificationIds: ['81'],
+  });
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Drawn state={state} />
+    </SafeAreaProvider>,
+  );
+  return state;
+}
+
+function saveColour(): unknown {
+  const button = screen.getByRole('button', { name: 'Save' });
+  return StyleSheet.flatten(button.props.style).backgroundColor;
+}
+
+beforeEach(resetGlobel);
+
+describe('the prescription form view', () => {
+  it('labels every text field and marks the chosen gender and answer', () => {
+    drawn();
+    for (const label of [
+      'Patient Number',
+      'Patient Name',
+      'Age Years',
+      'Age Months',
+      'District',
+      'Diagnosis (Acute)',
+    ]) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.getByRole('radio', { name: 'Female' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: 'NO' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByText('Prescription support for ari')).toBeTruthy();
+  });
+
+  it('shows the plan and justification sections only while YES, with their chips kept, and colours Save', () => {
+    const state = drawn();
+    expect(screen.queryByText('Antibiotic Treatment Plan')).toBeNull();
+    expect(screen.queryByText('Accountable Justification')).toBeNull();
+    expect(saveColour()).toBe('#1BC5BD');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'YES' }));
+    expect(state.antibioticRequired).toBe('YES');
+    expect(screen.getByText('Accountable Justification')).toBeTruthy();
+    expect(screen.getByLabelText('Remove Clarithromycin 250 mg')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Remove Clarithromycin 250 mg'));
+    expect(saveColour()).toBe('#9E9E9E');
+
+    fireEvent.press(screen.getByLabelText('Select Antibiotic Treatment Plan'));
+    const dialogRow = screen.getByRole('checkbox', { name: 'Amoxicillin 500 mg' });
+    fireEvent.press(dialogRow);
+    expect(screen.getByRole('checkbox', { name: 'Amoxicillin 500 mg' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(within(screen.getByRole('checkbox', { name: 'Amoxicillin 500 mg' })).getByText('check-circle')).toBeTruthy();
+    // While the dialog is open its chips are not shown below "Select".
+    expect(screen.queryByLabelText('Remove Amoxicillin 500 mg')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByLabelText('Remove Amoxicillin 500 mg')).toBeTruthy();
+    expect(saveColour()).toBe('#1BC5BD');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'NO' }));
+    expect(screen.queryByText('Antibiotic Treatment Plan')).toBeNull();
+    expect(state.selectedPlanNames).toEqual(['Amoxicillin 500 mg']);
+  });
+});
