@@ -1,27 +1,73 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backcolor, manrope } from '../COLOR/color';
-import { usePorts } from '../ui/ports';
+import { backcolor } from '../COLOR/color';
+import { InternetCheck } from '../InternetCheck/InternetCheck';
+import { useScreenState } from '../ui/ports';
+import { AddButton } from './AddButton';
+import { DeleteDialog, ExitDialog } from './Confirmations';
+import { Scrim } from './OverlayParts';
+import { PatientList } from './PatientList';
+import { PatientManagementState } from './PatientManagementState';
+import { detailFields, previewFields } from './patientFields';
+import { DetailsBox, PreviewBox } from './RecordBoxes';
+import { useSystemBack } from './useSystemBack';
 
-/** Stands in for the patient list until it is built: the title and the doctor's picture that opens the profile. */
+/**
+ * The patient list, the root screen after sign-in. Bottom to top it stacks: the connectivity element, the scrolling
+ * column, the layer that catches taps beside the overlays, the exit confirmation, the delete confirmation, the "+"
+ * button, the preview and the details view.
+ */
 export function PatientManagement() {
-  const { navigator } = usePorts();
+  const state = useScreenState(({ navigator, bars }) => new PatientManagementState(navigator, bars));
+  const { top } = useSafeAreaInsets();
+  const onBack = useCallback(() => state.backAction(), [state]);
+  const leave = useCallback(() => state.exitApp(), [state]);
+  const onRefresh = useCallback(() => void state.refresh(), [state]);
+  useSystemBack(onBack, leave);
+
   return (
-    <View style={styles.screen}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Doctor profile"
-        onPress={() => navigator.push('DoctorProfile')}
-      >
-        <Image source={require('../../assets/images/base-3Eq.png')} style={styles.picture} />
-      </Pressable>
-      <Text style={styles.text}>PATIENT MANAGEMENT</Text>
+    <View style={[styles.screen, { paddingTop: top }]}>
+      <View style={styles.body}>
+        <View style={StyleSheet.absoluteFill}>
+          <InternetCheck />
+        </View>
+        <View style={styles.content}>
+          <PatientList state={state} onRefresh={onRefresh} />
+        </View>
+        {state.anyOverlayOpen && <Scrim onPress={() => state.closeOverlays()} />}
+        {state.showExitDialog && <ExitDialog onCancel={() => state.cancelExit()} onExit={leave} />}
+        {state.deleteId !== -1 && (
+          <DeleteDialog
+            name={state.deleteName}
+            label={state.deleteLabel}
+            onCancel={() => state.cancelDelete()}
+            onConfirm={() => state.confirmDelete()}
+          />
+        )}
+        {!state.showDetails && <AddButton onPress={() => state.openNewPatient()} />}
+        {state.showPreview && (
+          <PreviewBox
+            fields={previewFields(state.selectedRow)}
+            loading={state.detailLoading}
+            onMore={() => state.more()}
+            onCancel={() => state.closePreview()}
+          />
+        )}
+        {state.showDetails && (
+          <DetailsBox
+            fields={detailFields(state.patientDetail, state.selectedRow)}
+            onCancel={() => state.closeDetails()}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, backgroundColor: '#FFFFFF' },
-  picture: { width: 64, height: 64, borderRadius: 32 },
-  text: { ...manrope(800), color: backcolor, fontSize: 18 },
+  screen: { flex: 1, backgroundColor: backcolor },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, backgroundColor: '#FFFFFF' },
 });

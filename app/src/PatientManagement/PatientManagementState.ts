@@ -284,15 +284,15 @@ export class PatientManagementState extends Observable {
   }
 
   async viewData(id: number): Promise<void> {
-    debugPrint(requestUrl(patientPath(id)));
-    if (!globel.isOnline) {
-      this.detailLoading = false;
-      this.notify();
-      this.bars.noConnection();
-      return;
-    }
-    debugPrint('viewData() is calling .....');
     try {
+      debugPrint(requestUrl(patientPath(id)));
+      if (!globel.isOnline) {
+        this.detailLoading = false;
+        this.notify();
+        this.bars.noConnection();
+        return;
+      }
+      debugPrint('viewData() is calling .....');
       this.patientDetail = await fetchPatientDetail(id);
       this.showPreview = false;
       this.detailLoading = false;
@@ -327,15 +327,15 @@ export class PatientManagementState extends Observable {
   }
 
   async deleteData(id: number): Promise<void> {
-    debugPrint(requestUrl(patientPath(id)));
-    if (!globel.isOnline) {
-      this.bars.noConnection();
-      this.deleteLabel = 'Delete';
-      this.notify();
-      return;
-    }
-    debugPrint('deleteData() is calling .....');
     try {
+      debugPrint(requestUrl(patientPath(id)));
+      if (!globel.isOnline) {
+        this.bars.noConnection();
+        this.deleteLabel = 'Delete';
+        this.notify();
+        return;
+      }
+      debugPrint('deleteData() is calling .....');
       await deletePatient(id);
     } catch (error) {
       debugPrint(error);

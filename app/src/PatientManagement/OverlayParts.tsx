@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { cssColor, darkText, manrope } from '../COLOR/color';
+
+/** The layer between the list and the overlays: it keeps the list from being touched, and a tap on it closes them. */
+export function Scrim({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.scrim}
+      onPress={onPress}
+      accessibilityLabel="Close"
+      accessibilityRole="button"
+      testID="scrim"
+    />
+  );
+}
+
+/** A box centred over the screen; taps beside it reach the layer below. */
+export function Centered({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+  return (
+    <View style={styles.centering}>
+      <View style={[styles.card, style]} accessibilityViewIsModal>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export function OverlayButton({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export const overlayText = StyleSheet.create({
+  title: { ...manrope(800), fontSize: 20, color: darkText },
+});
+
+const styles = StyleSheet.create({
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: cssColor('#66000000') },
+  centering: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 20,
+    pointerEvents: 'box-none',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 20,
+    boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.25)',
+  },
+  button: {
+    minWidth: 110,
+    minHeight: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { ...manrope(700), color: '#FFFFFF', fontSize: 14 },
+});

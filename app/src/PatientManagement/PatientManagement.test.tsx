@@ -1,0 +1,194 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Image } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriver';
+import { captureDebugLines } from '../../test/debugLines';
+import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
+import { MyHttpOverrides } from '../api/http';
+import { setServerBaseUrl } from '../api/serverBaseUrl';
+import { globel, resetGlobel, type Row } from '../globel';
+import { SQLHelperPatient } from '../store/SQLHelperPatient';
+import { type RootStackParamList } from '../ui/navigation';
+import { PortsProvider } from '../ui/ports';
+import { PatientManagement } from './PatientManagement';
+
+jest.mock('../InternetCheck/InternetCheck', () => ({ InternetCheck: () => null }));
+
+captureDebugLines();
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const GENDERS = ['Male', 'Female', 'Other', '', 'null', 'male'];
+
+function row(id: number): Row {
+  return {
+    id,
+    name: `Patient ${id}`,
+    age_years: '5',
+    age_months: '3',
+    gender_name: GENDERS[id % GENDERS.length] ?? '',
+    district_name: 'North',
+    address: 'Hill Clinic',
+    created_at: id === 2 ? 'null' : '2024-03-05T14:07:09.999999Z',
+    updated_at: 'u',
+    totalRecord: '57',
+  };
+}
+
+async function drawn(rows: number): Promise<{ navigator: RecordedNavigator; bars: RecordedBars }> {
+  globel.getDataList = Array.from({ length: rows }, (_, i) => row(i + 1));
+  globel.listCount = Math.min(rows, 10);
+  const navigator = new RecordedNavigator('PatientManagement');
+  const bars = new RecordedBars();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PortsProvider value={{ navigator, bars }}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="PatientManagement" component={PatientManagement} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PortsProvider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+  expect(screen.getByText('PATIENT MANAGEMENT')).toBeTruthy();
+  return { navigator, bars };
+}
+
+/** Lets the opening step, replies and the list's batched updates run. */
+async function settle(): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(200));
+}
+
+function pressBack(): void {
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  freshDatabaseDir();
+  SQLHelperPatient.forget();
+  resetGlobel();
+  globel.isOnline = false;
+  globel.logData = [{ id: 1, name: 'Dr. Amara', email: 'amara@x.test' }];
+  setServerBaseUrl('https://server.test');
+  MyHttpOverrides.install(() => ({ send: () => Promise.reject(new Error('no server in view tests')) }));
+});
+afterEach(() => jest.useRealTimers());
+afterAll(closeAllDatabases);
+
+describe('the patient list', () => {
+  it('shows the doctor, the count and a page of rows with their icons and dates, then the rest on Load More', async () => {
+    await drawn(12);
+    expect(screen.getByText('Welcome Dr. Amara')).toBeTruthy();
+    expect(screen.getByText('amara@x.test')).toBeTruthy();
+    expect(screen.getByText('57')).toBeTruthy();
+    expect(screen.getByText('Patient 10')).toBeTruthy();
+    expect(screen.queryByText('Patient 11')).toBeNull();
+    const icons = GENDERS.map(
+      (gender) => within(screen.getAllByTestId(`gender-${gender}`)[0]!).UNSAFE_queryByType(Image)?.props.source,
+    );
+    expect(icons).toEqual([
+      require('../../assets/images/man.png'),
+      require('../../assets/images/girl.png'),
+      require('../../assets/images/Transgender icon.png'),
+      require('../../assets/images/nogender.png'),
+      undefined,
+      undefined,
+    ]);
+    expect(screen.getAllByText('05/Mar/2024   02:07 PM')).toHaveLength(9);
+    expect(screen.getByText('null')).toBeTruthy();
+    fireEvent.press(screen.getByText('Load More'));
+    await settle();
+    expect(screen.getByText('Patient 12')).toBeTruthy();
+    expect(screen.queryByText('Load More')).toBeNull();
+    expect(screen.getByTestId('closing-strip')).toBeTruthy();
+  });
+
+  it('shows no count, no rows and the closing strip for an empty list', async () => {
+    await drawn(0);
+    expect(screen.getByText('PATIENTS RECORDED')).toBeTruthy();
+    expect(screen.queryByText('57')).toBeNull();
+    expect(screen.getByTestId('closing-strip')).toBeTruthy();
+  });
+
+  it('opens the profile from the doctor picture and shows "No connection" for "+" offline', async () => {
+    const { navigator, bars } = await drawn(3);
+    fireEvent.press(screen.getByLabelText('Doctor profile'));
+    expect(navigator.top).toBe('DoctorProfile');
+    fireEvent.press(screen.getByText('+'));
+    expect(bars.texts()).toEqual(['No connection']);
+  });
+
+  it('opens the edit form for a row online', async () => {
+    globel.isOnline = true;
+    const { navigator } = await drawn(3);
+    fireEvent.press(screen.getByLabelText('Edit Patient 2'));
+    expect(navigator.top).toBe('Edit');
+    expect(globel.editID).toBe(2);
+  });
+});
+
+describe('the overlays', () => {
+  it('opens the preview of a row, closes it by a tap beside it, and hides "+" only under the details view', async () => {
+    await drawn(3);
+    fireEvent.press(screen.getByText('Patient 3'));
+    expect(screen.getByText('Facility/Hospital')).toBeTruthy();
+    expect(screen.getByText('5 Years and 3 Months')).toBeTruthy();
+    expect(screen.getByText('More')).toBeTruthy();
+    expect(screen.getByText('+')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('scrim'));
+    expect(screen.queryByText('Facility/Hospital')).toBeNull();
+  });
+
+  it('draws the details view from the reply, without "+"', async () => {
+    globel.isOnline = true;
+    MyHttpOverrides.install(() => ({
+      send: async () => ({ status: 200, text: '{"data": {"name": "Full", "non_antibiotic_alternatives_name": ""}}' }),
+    }));
+    await drawn(3);
+    fireEvent.press(screen.getByText('Patient 1'));
+    fireEvent.press(screen.getByText('More'));
+    await settle();
+    expect(screen.getByText('Diagnosis (Acute)')).toBeTruthy();
+    expect(screen.getByText('Full')).toBeTruthy();
+    expect(screen.queryByText('Facility/Hospital')).toBeNull();
+    expect(screen.queryByText('+')).toBeNull();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Diagnosis (Acute)')).toBeNull();
+    expect(screen.getByText('+')).toBeTruthy();
+  });
+
+  it('asks before deleting, with the name in the sentence, stays open offline and closes on Cancel', async () => {
+    const { bars } = await drawn(3);
+    fireEvent.press(screen.getByLabelText('Delete Patient 2'));
+    expect(screen.getByText("Are you sure you want to delete Patient 2's record?")).toBeTruthy();
+    expect(screen.getByText("Patient 2's")).toHaveStyle({ color: '#FF5252', fontWeight: 'bold' });
+    fireEvent.press(screen.getAllByText('Delete')[1]!);
+    expect(bars.texts()).toEqual(['No connection']);
+    expect(screen.getAllByText('Delete')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText(/Are you sure you want to delete/)).toBeNull();
+  });
+
+  it('closes an overlay on back, then asks before exiting, then lets the system close the app', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await drawn(3);
+    fireEvent.press(screen.getByText('Patient 1'));
+    pressBack();
+    expect(screen.queryByText('Facility/Hospital')).toBeNull();
+    pressBack();
+    expect(screen.getByText('Are you sure you want to exit?')).toBeTruthy();
+    expect(exitApp).not.toHaveBeenCalled();
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Are you sure you want to exit?')).toBeNull();
+    exitApp.mockRestore();
+  });
+});
