@@ -83,7 +83,9 @@ export function FormField({
 }
 
 const styles = StyleSheet.create({
-  box: { ...textDecoration, marginVertical: 6 },
-  input: { backgroundColor: '#FFFFFF' },
+  // Paper draws the outline 6 below the input's top, leaving room for the floating label; the white box starts
+  // where the outline does, so no white edge shows above it.
+  box: { ...textDecoration, marginTop: 12, marginBottom: 6 },
+  input: { backgroundColor: '#FFFFFF', marginTop: -6 },
   content: { ...manrope(400), textAlign: 'left' },
 });
