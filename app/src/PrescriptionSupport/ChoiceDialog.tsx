@@ -28,7 +28,7 @@ export function ChoiceDialog({ title, names, isChosen, onToggle, onClose }: Choi
               <Pressable
                 key={`${k}-${name}`}
                 accessibilityRole="checkbox"
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 accessibilityLabel={name}
                 onPress={() => onToggle(k)}
                 style={styles.row}

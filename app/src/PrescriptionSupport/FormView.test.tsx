@@ -68,8 +68,9 @@ describe('the prescription form view', () => {
     ]) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
-    expect(screen.getByRole('radio', { name: 'Female' }).props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByRole('radio', { name: 'NO' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('radio', { name: 'Female', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Male', checked: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'NO', checked: true })).toBeTruthy();
     expect(screen.getByText('Prescription support for ari')).toBeTruthy();
   });
 
@@ -90,10 +91,9 @@ describe('the prescription form view', () => {
     fireEvent.press(screen.getByLabelText('Select Antibiotic Treatment Plan'));
     const dialogRow = screen.getByRole('checkbox', { name: 'Amoxicillin 500 mg' });
     fireEvent.press(dialogRow);
-    expect(screen.getByRole('checkbox', { name: 'Amoxicillin 500 mg' }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
-    expect(within(screen.getByRole('checkbox', { name: 'Amoxicillin 500 mg' })).getByText('check-circle')).toBeTruthy();
+    const ticked = screen.getByRole('checkbox', { name: 'Amoxicillin 500 mg', checked: true });
+    expect(within(ticked).getByText('check-circle')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Clarithromycin 250 mg', checked: false })).toBeTruthy();
     // While the dialog is open its chips are not shown below "Select".
     expect(screen.queryByLabelText('Remove Amoxicillin 500 mg')).toBeNull();
     fireEvent.press(screen.getByText('OK'));

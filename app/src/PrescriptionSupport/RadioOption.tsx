@@ -9,7 +9,7 @@ export function RadioOption({ label, checked, onPress }: { label: string; checke
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       style={styles.option}
     >

@@ -1,0 +1,77 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, signIn, test } from '../support/app';
+
+const GREEN = 'rgb(27, 197, 189)';
+const GREY = 'rgb(158, 158, 158)';
+
+function background(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+}
+
+/** Opens a choice dialog by its "Select", ticks its first entry and closes it with "OK"; returns the entry's name. */
+async function chooseFirst(page: Page, list: string): Promise<string> {
+  await page.getByRole('button', { name: `Select ${list}` }).click();
+  const entry = page.getByRole('checkbox').first();
+  const name = (await entry.getAttribute('aria-label')) ?? '';
+  await entry.click();
+  await expect(entry).toHaveAttribute('aria-checked', 'true');
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByRole('button', { name: `Remove ${name}` })).toBeVisible();
+  return name;
+}
+
+test('a new patient with prescription support is saved, the form clears and the list shows it', async ({ page }) => {
+  const patient = `Grace Okafor ${Date.now() % 100000}`;
+  await signIn(page);
+  await page.getByRole('button', { name: 'Add patient' }).click();
+
+  const overlay = page.getByLabel('Loading', { exact: true });
+  await expect(page.getByText('Prescription support for ari')).toBeVisible();
+  await expect(overlay).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByRole('radio', { name: 'Female' })).toBeVisible();
+  await expect(page.getByLabel('Patient Number', { exact: true })).toHaveValue(/^PN\d\d-\d+$/);
+
+  await page.getByLabel('Patient Name', { exact: true }).fill(patient);
+  await page.getByLabel('Age Years', { exact: true }).fill('34');
+  await page.getByLabel('Age Months', { exact: true }).fill('2');
+  await page.getByRole('radio', { name: 'Female' }).click();
+
+  const district = page.getByLabel('District', { exact: true });
+  await district.click();
+  await page.getByRole('button', { name: 'Search District' }).click();
+  await district.fill('HILL');
+  await page.getByRole('button', { name: 'Hillcrest', exact: true }).click();
+  await expect(district).toHaveValue('Hillcrest');
+
+  await page.getByLabel('Diagnosis (Acute)', { exact: true }).click();
+  await page.getByRole('button', { name: /^Acute sore throat/ }).click();
+  await expect(overlay).toHaveCount(0, { timeout: 5_000 });
+  await expect(page.getByLabel('Diagnosis (Acute)', { exact: true })).toHaveValue(/^Acute sore throat/);
+
+  await chooseFirst(page, 'Suggested Non-Antibiotic Alternatives');
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  expect(await background(save)).toBe(GREEN);
+  await page.getByRole('radio', { name: 'YES' }).click();
+  expect(await background(save)).toBe(GREY);
+  await chooseFirst(page, 'Antibiotic Treatment Plan');
+  await chooseFirst(page, 'Accountable Justification');
+  expect(await background(save)).toBe(GREEN);
+
+  await save.click();
+  await expect(page.getByText('Successful', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Patient Name', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('Age Years', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('Diagnosis (Acute)', { exact: true })).toHaveValue('');
+  // The district goes back to the doctor's own.
+  await expect(district).toHaveValue('Riverside');
+  await expect(page.getByRole('radio', { name: 'Female' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('radio', { name: 'NO' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('Antibiotic Treatment Plan')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(0);
+  expect(await background(save)).toBe(GREY);
+
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByText('PATIENT MANAGEMENT')).toBeVisible();
+  await expect(page.getByText(patient)).toBeVisible({ timeout: 2_500 });
+});
