@@ -46,7 +46,11 @@ export function ListHeader({ doctorName, doctorEmail, repeatsAccount, totalRecor
       <View style={styles.divider} />
       <View style={styles.recorded}>
         <Text style={styles.recordedLabel}>PATIENTS RECORDED</Text>
-        {totalRecord !== undefined && <Text style={styles.count}>{totalRecord}</Text>}
+        {totalRecord !== undefined && (
+          <Text style={styles.count} testID="patients-recorded">
+            {totalRecord}
+          </Text>
+        )}
       </View>
       <Text style={styles.title}>PATIENT MANAGEMENT</Text>
     </View>
