@@ -8,7 +8,8 @@ import { FormField } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ChoiceBox } from './ChoiceBox';
 import { ChoiceDialog } from './ChoiceDialog';
-import type { ChoiceList, FormState } from './formState';
+import type { ChoiceList } from './formFields';
+import type { FormState } from './formState';
 import { RadioOption } from './RadioOption';
 import { SearchField } from './SearchField';
 

@@ -3,7 +3,8 @@ import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import { startRecordingServer } from '../../test/recordingServer';
 import { globel, resetGlobel } from '../globel';
 import { NO_OPTIONS } from './choices';
-import { FormState, WAIT_MS } from './formState';
+import { WAIT_MS } from './formLookups';
+import { FormState } from './formState';
 import { PrescriptionSupportState } from './PrescriptionSupportState';
 import {
   chooseDiagnosis,

@@ -4,7 +4,9 @@ import type { RecordingServer } from '../../test/recordingServer';
 import { MyHttpOverrides } from '../api/http';
 import { globel } from '../globel';
 import type { MessageBars } from '../platform/messages';
-import { type ChoiceList, type FormState, WAIT_MS } from './formState';
+import type { ChoiceList } from './formFields';
+import { WAIT_MS } from './formLookups';
+import type { FormState } from './formState';
 import { PrescriptionSupportState } from './PrescriptionSupportState';
 
 export const TOKEN = 'tok-7d2e-secret';
