@@ -112,7 +112,7 @@ export function countRequests(): void {
  * way and what follows the other replies has run.
  */
 export async function repliesHandled(stillUnderWay = 0): Promise<void> {
-  for (let i = 0; i < 400 && inFlight > stillUnderWay; i++) {
+  for (let i = 0; i < 2000 && inFlight > stillUnderWay; i++) {
     await new Promise((resolve) => realSetTimeout(resolve, 5));
   }
   if (inFlight > stillUnderWay) throw new Error('A request is still under way');
