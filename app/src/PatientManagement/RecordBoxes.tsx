@@ -57,7 +57,16 @@ const styles = StyleSheet.create({
   fields: { gap: 12, paddingBottom: 4 },
   field: { gap: 2 },
   value: { ...manrope(700), fontSize: 15, color: darkText },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 16, marginTop: 16 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 16,
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: '#E4E4EE',
+  },
   more: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 8, marginRight: 'auto' },
   moreText: { ...manrope(700), fontSize: 15, color: backcolor },
 });
