@@ -11,15 +11,27 @@ export const demo = {
 };
 
 /**
- * Every test collects the browser console; a line that holds the demo password fails the test.
+ * Every test collects the browser console and every sign-in reply the page received; a console line that holds
+ * the password, a bearer token or a sign-in reply fails the test.
  */
 export const test = base.extend<{ consoleLines: string[] }>({
-  consoleLines: async ({ page }, use) => {
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    await use(lines);
-    for (const line of lines) expect(line).not.toContain(demo.password);
-  },
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      const secrets = new Set<string>([demo.password]);
+      page.on('console', (message) => lines.push(message.text()));
+      page.on('response', async (response) => {
+        if (!response.url().endsWith('/api/login')) return;
+        const body = await response.text().catch(() => '');
+        if (body.length > 2) secrets.add(body);
+        const token = /"token"\s*:\s*"([^"]+)"/.exec(body)?.[1];
+        if (token) secrets.add(token);
+      });
+      await use(lines);
+      for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/app';
 
 test('a fresh start shows the splash with QUELLORA, then the login screen', async ({ page }) => {
   await page.goto('/');
