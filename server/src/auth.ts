@@ -39,8 +39,8 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Tokens kept per doctor; signing in once more drops the oldest. */
-const tokensPerDoctor = 20;
+/** Tokens kept per doctor (devices and browsers signed in at once); signing in once more drops the oldest. */
+const tokensPerDoctor = 200;
 
 /** Makes a new bearer token for the doctor. Only its SHA-256 hash is stored. */
 export function issueToken(db: Db, doctorId: number, now: string): string {
