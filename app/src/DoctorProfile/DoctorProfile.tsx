@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -13,21 +13,10 @@ import {
 } from '../COLOR/color';
 import { InternetCheck } from '../InternetCheck/InternetCheck';
 import { BrandHeader } from '../ui/BrandHeader';
+import { ColorButton } from '../ui/ColorButton';
 import { FormField } from '../ui/FormField';
 import { useScreenState } from '../ui/ports';
 import { DoctorProfileState } from './DoctorProfileState';
-
-function ProfileButton({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
-}
 
 /** Read-only fields keep the grey outline; the two editable ones are brand-coloured at rest and grey when focused. */
 const readOnlyOutlines = { restOutline: myinputborder, focusOutline: myinputborder };
@@ -83,8 +72,8 @@ export function DoctorProfile() {
               {...readOnlyOutlines}
             />
             <View style={styles.buttons}>
-              <ProfileButton text="Cancel" color={redAccent} onPress={() => state.cancel()} />
-              <ProfileButton text="Save" color={confirmColor} onPress={() => void state.insertFun()} />
+              <ColorButton text="Cancel" color={redAccent} onPress={() => state.cancel()} />
+              <ColorButton text="Save" color={confirmColor} onPress={() => void state.insertFun()} />
             </View>
           </View>
           <InternetCheck />
@@ -114,14 +103,4 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
-  button: {
-    minWidth: 120,
-    minHeight: 40,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { ...manrope(700), color: '#FFFFFF', fontSize: 14 },
 });

@@ -1,15 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backcolor, redAccent } from '../COLOR/color';
-import { Centered, OverlayButton, overlayText } from './OverlayParts';
+import { ColorButton } from '../ui/ColorButton';
+import { Centered, overlayText } from './OverlayParts';
 
 export function ExitDialog({ onCancel, onExit }: { onCancel: () => void; onExit: () => void }) {
   return (
     <Centered>
       <Text style={styles.sentence}>Are you sure you want to exit?</Text>
       <View style={styles.buttons}>
-        <OverlayButton text="Cancel" color={redAccent} onPress={onCancel} />
-        <OverlayButton text="Exit" color={backcolor} onPress={onExit} />
+        <ColorButton text="Cancel" color={redAccent} onPress={onCancel} />
+        <ColorButton text="Exit" color={backcolor} onPress={onExit} />
       </View>
     </Centered>
   );
@@ -33,8 +34,8 @@ export function DeleteDialog({ name, label, onCancel, onConfirm }: DeleteDialogP
         {' record?'}
       </Text>
       <View style={styles.buttons}>
-        <OverlayButton text="Cancel" color={redAccent} onPress={onCancel} />
-        <OverlayButton text={label} color={backcolor} onPress={onConfirm} />
+        <ColorButton text="Cancel" color={redAccent} onPress={onCancel} />
+        <ColorButton text={label} color={backcolor} onPress={onConfirm} />
       </View>
     </Centered>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { cssColor, darkText, manrope } from '../COLOR/color';
 
@@ -27,18 +27,6 @@ export function Centered({ children, style }: { children: ReactNode; style?: Vie
   );
 }
 
-export function OverlayButton({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
-  );
-}
-
 export const overlayText = StyleSheet.create({
   title: { ...manrope(800), fontSize: 20, color: darkText },
 });
@@ -60,14 +48,4 @@ const styles = StyleSheet.create({
     padding: 20,
     boxShadow: '0px 6px 24px rgba(0, 0, 0, 0.25)',
   },
-  button: {
-    minWidth: 110,
-    minHeight: 40,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { ...manrope(700), color: '#FFFFFF', fontSize: 14 },
 });

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { backcolor, darkText, manrope, redAccent, tileStyle } from '../COLOR/color';
-import { Centered, OverlayButton } from './OverlayParts';
+import { ColorButton } from '../ui/ColorButton';
+import { Centered } from './OverlayParts';
 import type { PatientField } from './patientFields';
 
 /** A box of a share of the screen height with the titled fields, scrolling when they are longer, and its controls. */
@@ -39,7 +40,7 @@ export function PreviewBox({ fields, loading, onMore, onCancel }: PreviewBoxProp
         <Text style={styles.moreText}>{loading ? 'Loading...' : 'More'}</Text>
         <MaterialCommunityIcons name="arrow-down" size={20} color={backcolor} />
       </Pressable>
-      <OverlayButton text="Cancel" color={redAccent} onPress={onCancel} />
+      <ColorButton text="Cancel" color={redAccent} onPress={onCancel} />
     </FieldsBox>
   );
 }
@@ -47,7 +48,7 @@ export function PreviewBox({ fields, loading, onMore, onCancel }: PreviewBoxProp
 export function DetailsBox({ fields, onCancel }: { fields: PatientField[]; onCancel: () => void }) {
   return (
     <FieldsBox share={2 / 3} fields={fields}>
-      <OverlayButton text="Cancel" color={redAccent} onPress={onCancel} />
+      <ColorButton text="Cancel" color={redAccent} onPress={onCancel} />
     </FieldsBox>
   );
 }
