@@ -2,10 +2,11 @@ import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriv
 import { captureDebugLines } from '../../test/debugLines';
 import { RecordedNavigator } from '../../test/fakePorts';
 import { clearSecureStorage } from '../../test/memorySecureStorage';
+import { cacheRow } from '../../test/patientRows';
 import { globel, resetGlobel } from '../globel';
 import type { OrientationControl } from '../platform/orientation';
 import { SQLHelper } from '../store/SQLHelper';
-import { type PatientRowValues, SQLHelperPatient } from '../store/SQLHelperPatient';
+import { SQLHelperPatient } from '../store/SQLHelperPatient';
 import { MyHomePageState, SPLASH_MS } from './MyHomePageState';
 
 const debugLines = captureDebugLines();
@@ -18,21 +19,6 @@ class RecordedOrientation implements OrientationControl {
   async unlock() {
     this.calls.push('all');
   }
-}
-
-function row(id: number): PatientRowValues {
-  return {
-    id,
-    name: `P${id}`,
-    age_years: '1',
-    age_months: '0',
-    gender_name: 'Male',
-    district_name: 'D',
-    address: 'A',
-    created_at: 'c',
-    updated_at: 'u',
-    totalRecord: '1',
-  };
 }
 
 async function storeAccount(name: string, password: string): Promise<void> {
@@ -105,14 +91,14 @@ describe('the splash', () => {
     [250, 10],
   ])('with %i cached rows loads the cache and sets listCount %i', async (rows, listCount) => {
     await storeAccount('Dr A', '');
-    await SQLHelperPatient.replaceAll(Array.from({ length: rows }, (_, i) => row(i + 1)));
+    await SQLHelperPatient.replaceAll(Array.from({ length: rows }, (_, i) => cacheRow(i + 1)));
     await runSplash();
     expect(globel.getDataList).toHaveLength(rows);
     expect(globel.listCount).toBe(listCount);
   });
 
   it('does not read the patient cache when nobody is signed in', async () => {
-    await SQLHelperPatient.replaceAll([row(1)]);
+    await SQLHelperPatient.replaceAll([cacheRow(1)]);
     await runSplash();
     expect(globel.getDataList).toEqual([]);
   });

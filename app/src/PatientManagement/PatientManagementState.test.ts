@@ -5,8 +5,9 @@ import { clearSecureStorage } from '../../test/memorySecureStorage';
 import { type Answer, startRecordingServer } from '../../test/recordingServer';
 import { globel, resetGlobel } from '../globel';
 import { SQLHelper } from '../store/SQLHelper';
-import { type PatientRowValues, SQLHelperPatient } from '../store/SQLHelperPatient';
+import { SQLHelperPatient } from '../store/SQLHelperPatient';
 import { PatientManagementState, POLL_MS } from './PatientManagementState';
+import { cacheRow } from '../../test/patientRows';
 
 const server = startRecordingServer();
 const debugLines = captureDebugLines();
@@ -38,23 +39,8 @@ function ids(count: number, from = 1): number[] {
   return Array.from({ length: count }, (_, i) => from + i);
 }
 
-function cacheRow(id: number): PatientRowValues {
-  return {
-    id,
-    name: `Cached ${id}`,
-    age_years: '1',
-    age_months: '0',
-    gender_name: 'Male',
-    district_name: 'D',
-    address: 'A',
-    created_at: 'c',
-    updated_at: 'u',
-    totalRecord: '99',
-  };
-}
-
 async function fillCache(rowIds: number[]): Promise<void> {
-  await SQLHelperPatient.replaceAll(rowIds.map(cacheRow));
+  await SQLHelperPatient.replaceAll(rowIds.map((id) => cacheRow(id)));
 }
 
 function cachedIds(): number[] {

@@ -1,6 +1,7 @@
 import { captureDebugLines } from '../../test/debugLines';
 import { openForInspection, freshDatabaseDir } from '../../test/betterSqliteDriver';
 import { clearSecureStorage, secureStorageEntries } from '../../test/memorySecureStorage';
+import { cacheRow } from '../../test/patientRows';
 import { type PatientRowValues, SQLHelperPatient } from './SQLHelperPatient';
 import { localTimestamp, SQLHelper } from './SQLHelper';
 
@@ -14,18 +15,7 @@ beforeEach(() => {
 });
 
 function patient(id: number, name = `Patient ${id}`): PatientRowValues {
-  return {
-    id,
-    name,
-    age_years: '30',
-    age_months: '2',
-    gender_name: 'Female',
-    district_name: 'Riverside',
-    address: 'Clinic',
-    created_at: '2024-03-05T14:07:09.000000Z',
-    updated_at: 'null',
-    totalRecord: '3',
-  };
+  return cacheRow(id, { name, updated_at: 'null', totalRecord: '3' });
 }
 
 describe('SQLHelper (Login.db)', () => {
