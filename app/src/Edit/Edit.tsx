@@ -1,16 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { FormView } from '../PrescriptionSupport/FormView';
+import { useScreenState } from '../ui/ports';
+import { EditState } from './EditState';
 
-import { backcolor } from '../COLOR/color';
+const texts = { ageYearsLabel: 'Age Years Here', ageMonthsLabel: 'Age Months Here', actionLabel: 'Update' };
 
+/** The edit screen: the patient form filled from the stored record, saved with Update. */
 export function Edit() {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.text}>Edit</Text>
-    </View>
-  );
+  const state = useScreenState(({ navigator, bars }) => new EditState(navigator, bars));
+  return <FormView state={state} texts={texts} onAction={() => state.update()} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  text: { color: backcolor, fontSize: 18 },
-});

@@ -1,0 +1,42 @@
+import {
+  ALTERNATIVES_KEY,
+  answerField,
+  emptyListField,
+  indexedFields,
+  JUSTIFICATIONS_KEY,
+  particularFields,
+  type PatientBody,
+  PLANS_KEY,
+} from './createPatient';
+import { patientPath } from './patients';
+import { authorizationHeader, callServer, type DecodedReply, type FormFields } from './request';
+
+/** One list's group: a field "key[i]" per id, or the single empty field when nothing is chosen, in one place. */
+function listGroup(key: string, ids: readonly string[]): FormFields {
+  return [...indexedFields(key, ids), ...emptyListField(key, ids)];
+}
+
+/**
+ * The update body: the particulars, the answer right after the diagnosis, then the alternatives, justifications
+ * and plans, each list in its own place. Plans and justifications go whatever the answer; the patient number is
+ * not sent.
+ */
+export function updatePatientFields(body: PatientBody): FormFields {
+  return [
+    ...particularFields(body),
+    answerField(body),
+    ...listGroup(ALTERNATIVES_KEY, body.alternativeIds),
+    ...listGroup(JUSTIFICATIONS_KEY, body.justificationIds),
+    ...listGroup(PLANS_KEY, body.planIds),
+  ];
+}
+
+/** PUT of the edited record to its own path with the bearer token only (the doctor travels in the body), decoded. */
+export async function putPatient(id: number, fields: FormFields): Promise<DecodedReply> {
+  return callServer({ method: 'PUT', path: patientPath(id), headers: authorizationHeader(), fields });
+}
+
+/** An update is saved only when the server answered it with a status from 200 to 299. */
+export function updateSaved(reply: DecodedReply): boolean {
+  return reply.status >= 200 && reply.status <= 299;
+}
