@@ -1,0 +1,64 @@
+// Runs every benchmark, one after the other, each in its own process (under tsx, since some load the app's
+// TypeScript). Each prints one line: `<name>: <figure> (goal <goal>) ok|short`. A benchmark that fails or runs past
+// its time limit is stopped with everything it started and gets a line saying so. BENCH_VERBOSE=1 adds details.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { printUnmeasured } from './lib/report.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const MINUTE = 60_000;
+
+const BENCHMARKS = [
+  { name: 'json', script: 'json.mjs', goal: '<= 3', limit: 2 * MINUTE },
+  { name: 'refresh-sqlite', script: 'refreshSqlite.mjs', goal: '>= 50', limit: 2 * MINUTE },
+  { name: 'refresh-sqlite-web', script: 'refreshSqliteWeb.mjs', goal: '>= 50', limit: 3 * MINUTE },
+  { name: 'bundle', script: 'bundle.mjs', goal: '<= 1.5', limit: 6 * MINUTE },
+  { name: 'splash-to-list', script: 'splashToList.mjs', goal: '< 1.0 of 300 ms', limit: 6 * MINUTE },
+  { name: 'server-load', script: 'serverLoad.mjs', goal: '0 errors', limit: 3 * MINUTE },
+];
+
+let running;
+
+/** Runs one benchmark in a process group of its own, so that stopping it also stops its servers and browser. */
+function run({ script, limit }) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script)], {
+      cwd: path.join(here, '..'),
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+    });
+    running = child;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      process.kill(-child.pid, 'SIGTERM');
+    }, limit);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      running = undefined;
+      resolve({ code, signal, timedOut });
+    });
+  });
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    if (running === undefined) process.exit(130);
+    running.once('exit', () => process.exit(130));
+    process.kill(-running.pid, 'SIGTERM');
+  });
+}
+
+let failed = 0;
+for (const benchmark of BENCHMARKS) {
+  const { code, signal, timedOut } = await run(benchmark);
+  if (code === 0) continue;
+  failed += 1;
+  const reason = timedOut
+    ? `stopped after ${benchmark.limit / MINUTE} minutes`
+    : `the benchmark failed (${signal ?? `exit code ${code}`})`;
+  printUnmeasured(benchmark.name, benchmark.goal, reason);
+}
+process.exitCode = failed === 0 ? 0 : 1;
