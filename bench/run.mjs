@@ -19,9 +19,30 @@ const BENCHMARKS = [
   { name: 'server-load', script: 'serverLoad.mjs', goal: '0 errors', limit: 3 * MINUTE },
 ];
 
+const GRACE_MS = 20_000;
 let running;
 
-/** Runs one benchmark in a process group of its own, so that stopping it also stops its servers and browser. */
+/**
+ * Stops a benchmark: SIGTERM lets it stop its servers and browser and remove its files; whatever of its process group
+ * is still there after a grace period is killed.
+ */
+function stop(child) {
+  const killGroup = () => {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // the group is empty: everything stopped in time
+    }
+  };
+  child.kill('SIGTERM');
+  const killer = setTimeout(killGroup, GRACE_MS);
+  child.once('exit', () => {
+    clearTimeout(killer);
+    killGroup();
+  });
+}
+
+/** Runs one benchmark in a process group of its own, so that it can be stopped with everything it started. */
 function run({ script, limit }) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, script)], {
@@ -33,7 +54,7 @@ function run({ script, limit }) {
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
-      process.kill(-child.pid, 'SIGTERM');
+      stop(child);
     }, limit);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
@@ -47,7 +68,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
     if (running === undefined) process.exit(130);
     running.once('exit', () => process.exit(130));
-    process.kill(-running.pid, 'SIGTERM');
+    stop(running);
   });
 }
 

@@ -18,8 +18,11 @@ export async function openBrowser() {
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const close = cleanUpLater(async () => {
-    await context.close();
-    fs.rmSync(profile, { recursive: true, force: true });
+    try {
+      await context.close();
+    } finally {
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
   });
   return { context, page, close };
 }

@@ -4,20 +4,23 @@ const pending = new Set();
 
 function stopNow(signal) {
   const tasks = [...pending];
-  pending.clear();
   void Promise.allSettled(tasks.map((task) => task())).then(() => process.exit(signal === 'SIGINT' ? 130 : 143));
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => stopNow(signal));
 
-/** Runs `task` once: when the returned function is called, or on a signal, whichever comes first. */
+/**
+ * Runs `task` once: when the returned function is first called, or on a signal. Every call returns the same promise,
+ * so a caller that comes second still waits for the clean-up to finish.
+ */
 export function cleanUpLater(task) {
-  let done = false;
-  const once = async () => {
-    if (done) return;
-    done = true;
-    pending.delete(once);
-    await task();
+  let running;
+  const once = () => {
+    if (running === undefined) {
+      pending.delete(once);
+      running = task();
+    }
+    return running;
   };
   pending.add(once);
   return once;
