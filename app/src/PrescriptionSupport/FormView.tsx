@@ -1,9 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backcolor, cssColor, gander, labelStyle, manrope, otherThree, paleBrand, redAccent } from '../COLOR/color';
 import { InternetCheck } from '../InternetCheck/InternetCheck';
 import { BrandHeader } from '../ui/BrandHeader';
+import { ColorButton } from '../ui/ColorButton';
 import { FormField } from '../ui/FormField';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ChoiceBox } from './ChoiceBox';
@@ -59,18 +60,6 @@ function ChoiceSection({ state, list }: { state: FormState; list: ChoiceList }) 
         onRemove={(i) => state.removeChip(list, i)}
       />
     </>
-  );
-}
-
-function FormButton({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: color }, pressed && styles.pressed]}
-    >
-      <Text style={styles.buttonText}>{text}</Text>
-    </Pressable>
   );
 }
 
@@ -184,8 +173,8 @@ export function FormView({ state, texts, onAction }: FormViewProps) {
               {yes && <ChoiceSection state={state} list="plans" />}
               {yes && <ChoiceSection state={state} list="justifications" />}
               <View style={styles.buttons}>
-                <FormButton text="Cancel" color={redAccent} onPress={() => state.cancel()} />
-                <FormButton text={texts.actionLabel} color={state.buttonColor} onPress={onAction} />
+                <ColorButton text="Cancel" color={redAccent} onPress={() => state.cancel()} />
+                <ColorButton text={texts.actionLabel} color={state.buttonColor} onPress={onAction} />
               </View>
             </View>
           </ScrollView>
@@ -225,7 +214,4 @@ const styles = StyleSheet.create({
   answer: { ...otherThree, marginVertical: 6, paddingVertical: 4 },
   heading: { ...labelStyle, ...manrope(700), marginTop: 12, marginBottom: 2 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
-  button: { width: 120, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.8 },
-  buttonText: { ...manrope(700), fontSize: 14, color: '#FFFFFF' },
 });
