@@ -57,6 +57,9 @@ export function useWebPull<T extends Scrollable>(
     const onPointerUp = (e: PointerEvent) => e.pointerType !== 'touch' && finish();
     const onTouchStart = (e: TouchEvent) => e.touches.length === 1 && begin(e.touches[0]?.clientY ?? 0);
     const onTouchMove = (e: TouchEvent) => follow(e.touches[0]?.clientY ?? 0, e);
+    // A mouse drag would select the texts it passes over, and a press on selected text starts the browser's own
+    // drag and drop, which cancels the next pull: a press that may become a pull selects and drags nothing.
+    const onSelectOrDrag = (e: Event) => startY !== undefined && e.preventDefault();
     const onClick = (e: MouseEvent) => {
       if (!swallowClick) return;
       swallowClick = false;
@@ -73,6 +76,8 @@ export function useWebPull<T extends Scrollable>(
     node.addEventListener('touchend', finish);
     node.addEventListener('touchcancel', finish);
     node.addEventListener('click', onClick, true);
+    node.addEventListener('selectstart', onSelectOrDrag);
+    node.addEventListener('dragstart', onSelectOrDrag);
     return () => {
       node.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
@@ -83,6 +88,8 @@ export function useWebPull<T extends Scrollable>(
       node.removeEventListener('touchend', finish);
       node.removeEventListener('touchcancel', finish);
       node.removeEventListener('click', onClick, true);
+      node.removeEventListener('selectstart', onSelectOrDrag);
+      node.removeEventListener('dragstart', onSelectOrDrag);
     };
   }, [onRefresh]);
 
