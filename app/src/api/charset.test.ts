@@ -1,4 +1,4 @@
-import { charsetOf, decodeBody, forTesting } from './charset';
+import { BodyDecodingError, charsetOf, decodeBody, forTesting } from './charset';
 
 const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
 
@@ -27,13 +27,26 @@ describe('decodeBody', () => {
   it.each([
     [[0x61, 0xc3, 0xa9], 'aé'],
     [[0xf0, 0x9f, 0x98, 0x80], '😀'],
-    [[0x61, 0xff, 0x62], 'a\ufffdb'],
-    [[0xc3], '\ufffd'],
-    [[0xe2, 0x82], '\ufffd'],
-    [[0xed, 0xa0, 0x80], '\ufffd\ufffd\ufffd'],
+    [[0xef, 0xbf, 0xbd], '\ufffd'],
   ])('the fallback UTF-8 reader matches TextDecoder on %j', (bytes, expected) => {
     const input = new Uint8Array(bytes);
-    expect(new TextDecoder().decode(input)).toBe(expected);
+    expect(new TextDecoder('utf-8', { fatal: true }).decode(input)).toBe(expected);
     expect(forTesting.decodeUtf8Fallback(input)).toBe(expected);
+  });
+
+  it.each([[[0x61, 0xff, 0x62]], [[0xc3]], [[0xe2, 0x82]], [[0xed, 0xa0, 0x80]], [[0xc0, 0xaf]]])(
+    'the fallback UTF-8 reader refuses %j as a strict TextDecoder does',
+    (bytes) => {
+      const input = new Uint8Array(bytes);
+      expect(() => new TextDecoder('utf-8', { fatal: true }).decode(input)).toThrow();
+      expect(() => forTesting.decodeUtf8Fallback(input)).toThrow(BodyDecodingError);
+    },
+  );
+
+  it.each([
+    ['application/json; charset=utf-8', [0x7b, 0x22, 0x61, 0xff, 0xfe, 0x22, 0x7d]],
+    [undefined, [0x22, 0xc3, 0x22]],
+  ])('refuses a body that is not valid in its charset (%s)', (contentType, bytes) => {
+    expect(() => decodeBody(new Uint8Array(bytes), contentType)).toThrow(BodyDecodingError);
   });
 });

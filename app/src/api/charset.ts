@@ -1,7 +1,16 @@
 /**
  * Turns a reply body into text with the charset its content type names. JSON without a charset, or with one we
- * do not know, is UTF-8 (RFC 8259); ISO-8859-1 is true Latin-1, each byte one code point.
+ * do not know, is UTF-8 (RFC 8259); ISO-8859-1 is true Latin-1, each byte one code point. Bytes that are not valid
+ * in the charset make the body unreadable: decoding throws, so the request fails as one whose body is not JSON
+ * does, instead of keeping text with U+FFFD in place of what the server sent.
  */
+
+export class BodyDecodingError extends Error {
+  constructor(charset: string) {
+    super(`The body is not valid ${charset}`);
+    this.name = 'BodyDecodingError';
+  }
+}
 
 const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
 const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
@@ -30,7 +39,7 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** UTF-8 as the WHATWG Encoding Standard decodes it (U+FFFD for malformed input), for platforms without TextDecoder. */
+/** UTF-8 as the WHATWG Encoding Standard reads it with `fatal`, for platforms without TextDecoder. */
 function decodeUtf8Fallback(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
@@ -39,6 +48,9 @@ function decodeUtf8Fallback(bytes: Uint8Array): string {
   let seen = 0;
   let lower = 0x80;
   let upper = 0xbf;
+  const malformed = (): never => {
+    throw new BodyDecodingError('utf-8');
+  };
   const push = (cp: number) => {
     if (cp >= 0x10000) {
       const v = cp - 0x10000;
@@ -64,18 +76,10 @@ function decodeUtf8Fallback(bytes: Uint8Array): string {
         if (byte === 0xf0) lower = 0x90;
         if (byte === 0xf4) upper = 0x8f;
         [needed, codePoint] = [3, byte & 0x07];
-      } else push(0xfffd);
+      } else malformed();
       continue;
     }
-    if (byte < lower || byte > upper) {
-      // The byte does not continue the sequence: the sequence is replaced and the byte read again.
-      codePoint = needed = seen = 0;
-      lower = 0x80;
-      upper = 0xbf;
-      push(0xfffd);
-      i--;
-      continue;
-    }
+    if (byte < lower || byte > upper) malformed();
     lower = 0x80;
     upper = 0xbf;
     codePoint = (codePoint << 6) | (byte & 0x3f);
@@ -85,13 +89,23 @@ function decodeUtf8Fallback(bytes: Uint8Array): string {
       codePoint = needed = seen = 0;
     }
   }
-  if (needed !== 0) push(0xfffd);
+  if (needed !== 0) malformed();
   out += String.fromCharCode(...units);
   return out;
 }
 
+function decodeStrictly(decoder: TextDecoder, bytes: Uint8Array, charset: string): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new BodyDecodingError(charset);
+  }
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
+  if (typeof TextDecoder !== 'undefined') {
+    return decodeStrictly(new TextDecoder('utf-8', { fatal: true }), bytes, 'utf-8');
+  }
   return decodeUtf8Fallback(bytes);
 }
 
@@ -99,11 +113,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   const charset = charsetOf(contentType);
   if (charset !== undefined && LATIN1.has(charset)) return decodeLatin1(bytes);
   if (charset === undefined || UTF8.has(charset) || typeof TextDecoder === 'undefined') return decodeUtf8(bytes);
+  let decoder: TextDecoder;
   try {
-    return new TextDecoder(charset).decode(bytes);
+    decoder = new TextDecoder(charset, { fatal: true });
   } catch {
     return decodeUtf8(bytes);
   }
+  return decodeStrictly(decoder, bytes, charset);
 }
 
 export const forTesting = { decodeUtf8Fallback };
