@@ -1,6 +1,7 @@
 // The app's JSON reader and text form against JSON.parse on a 100-row list page reply: the app's side reads the
-// reply into its tree (decodeJson), takes the text form of every value once, and reads the cache rows from it
-// (readPatientRows); the reference is JSON.parse of the same text. Medians of interleaved samples after a warm-up.
+// reply into its tree (decodeJson) and takes the text form of every value once; the reference is JSON.parse of the
+// same text. Reading the cache rows from the tree (readPatientRows) is timed on its own, for the detail line.
+// Medians of interleaved samples after a warm-up.
 // Run with tsx: it imports the app's TypeScript (app/src/api has no React Native imports).
 import { performance } from 'node:perf_hooks';
 
@@ -33,7 +34,7 @@ const decoded = decodeJson(text);
 const measured = {
   app: () => {
     const tree = decodeJson(text);
-    return leafTextLength(tree) + rowNamesLength(tree);
+    return leafTextLength(tree);
   },
   reference: () => JSON.parse(text).data.length,
   decodeJson: () => decodeJson(text).kind.length,

@@ -60,6 +60,15 @@ describe('decodeJson and textForm', () => {
     });
   });
 
+  it('keeps the first place and the last value of a repeated key in a large object too', () => {
+    const keys = Array.from({ length: 20 }, (_, i) => `"k${i}": ${i}`).join(', ');
+    const value = decodeJson(`{${keys}, "k3": "again", "k19": "last"}`);
+    expect(sizeOf(value)).toBe(20);
+    expect(textForm(member(value, 'k3'))).toBe('again');
+    expect(textForm(value).startsWith('{k0: 0, k1: 1, k2: 2, k3: again, k4: 4')).toBe(true);
+    expect(textForm(value).endsWith('k19: last}')).toBe(true);
+  });
+
   it('reads a missing member as the text "null"', () => {
     expect(textForm(member(decodeJson('{"a": 1}'), 'b'))).toBe('null');
   });

@@ -27,6 +27,8 @@ export class JsonSyntaxError extends Error {
 export const JSON_NULL: JsonValue = { kind: 'null' };
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// eslint-disable-next-line no-control-regex
+const PLAIN_BREAK = /[\\\u0000-\u001f]/;
 const ESCAPES: Record<string, string> = {
   '"': '"',
   '\\': '\\',
@@ -101,22 +103,35 @@ class Reader {
   }
 
   private readString(): string {
-    this.pos++;
+    const start = ++this.pos;
+    // Most strings hold neither escapes nor control characters: take them in one slice.
+    const close = this.text.indexOf('"', start);
+    if (close !== -1) {
+      const plain = this.text.slice(start, close);
+      if (!PLAIN_BREAK.test(plain)) {
+        this.pos = close + 1;
+        return plain;
+      }
+    }
+    return this.readEscapedString(start);
+  }
+
+  private readEscapedString(start: number): string {
     let out = '';
-    let start = this.pos;
+    let from = start;
     for (;;) {
       if (this.pos >= this.text.length) this.fail('Unterminated string');
       const code = this.text.charCodeAt(this.pos);
       if (code === 0x22) {
-        out += this.text.slice(start, this.pos);
+        out += this.text.slice(from, this.pos);
         this.pos++;
         return out;
       }
       if (code < 0x20) this.fail('Unescaped control character in string');
       if (code === 0x5c) {
-        out += this.text.slice(start, this.pos);
+        out += this.text.slice(from, this.pos);
         out += this.readEscape();
-        start = this.pos;
+        from = this.pos;
       } else {
         this.pos++;
       }
@@ -157,7 +172,8 @@ class Reader {
   private readObject(): JsonValue {
     this.pos++;
     const entries: [string, JsonValue][] = [];
-    const index = new Map<string, number>();
+    // Small objects look for a repeated key by scanning; large ones keep an index.
+    let index: Map<string, number> | undefined;
     this.skipSpace();
     if (this.text[this.pos] === '}') {
       this.pos++;
@@ -170,10 +186,11 @@ class Reader {
       this.skipSpace();
       if (this.text[this.pos++] !== ':') this.fail("Expected ':'");
       const value = this.readValue();
-      const at = index.get(key);
+      if (entries.length === 16) index = new Map(entries.map(([k], i) => [k, i]));
+      const at = index ? index.get(key) : entries.findIndex(([k]) => k === key);
       // A repeated key keeps the place of its first occurrence and takes the last value.
-      if (at === undefined) {
-        index.set(key, entries.length);
+      if (at === undefined || at === -1) {
+        index?.set(key, entries.length);
         entries.push([key, value]);
       } else {
         entries[at] = [key, value];
@@ -195,7 +212,8 @@ function isIntegerText(text: string): boolean {
 }
 
 function numberTextForm(text: string): string {
-  if (isIntegerText(text)) return BigInt(text).toString();
+  // The reader only lets canonical integer digits through, so they are their own text form; only "-0" is not.
+  if (isIntegerText(text)) return text === '-0' ? '0' : text;
   const value = Number(text);
   if (Object.is(value, -0)) return '-0.0';
   const shortest = String(value);

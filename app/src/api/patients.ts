@@ -22,10 +22,11 @@ export async function fetchPatientList(path: string): Promise<JsonValue> {
  */
 export function* readPatientRows(reply: JsonValue): Generator<PatientRowValues> {
   const data = requireArray(member(reply, 'data'), 'data');
+  let totalRecord: string | undefined;
   for (const element of data.items) {
     const id = requireInteger(member(element, 'id'), 'id');
     const doctor = requireObject(member(element, 'relation_doctor'), 'relation_doctor');
-    const paginator = requireObject(member(reply, 'paginator'), 'paginator');
+    totalRecord ??= textForm(member(requireObject(member(reply, 'paginator'), 'paginator'), 'total'));
     yield {
       id,
       name: memberText(element, 'name'),
@@ -36,7 +37,7 @@ export function* readPatientRows(reply: JsonValue): Generator<PatientRowValues> 
       address: memberText(doctor, 'address'),
       created_at: memberText(element, 'created_at'),
       updated_at: memberText(element, 'updated_at'),
-      totalRecord: textForm(member(paginator, 'total')),
+      totalRecord,
     };
   }
 }
