@@ -4,12 +4,14 @@
  */
 import { RecordedNavigator } from '../../test/fakePorts';
 import { DoctorProfileState } from '../DoctorProfile/DoctorProfileState';
+import { EditState } from '../Edit/EditState';
 import { globel } from '../globel';
 import { LoginState } from '../Login/LoginState';
 import { PatientManagementState } from '../PatientManagement/PatientManagementState';
 import { PrescriptionSupportState } from '../PrescriptionSupport/PrescriptionSupportState';
 import type { FaultHarness } from './harness';
 import {
+  CACHED_PATIENTS,
   CREATE_ROUTE,
   FORM_LIST_ROUTE,
   LIST_PAGE_ROUTE,
@@ -71,9 +73,17 @@ function particulars(state: PrescriptionSupportState): void {
   state.chooseGender(1);
 }
 
-function formScreen(state: PrescriptionSupportState, typed: () => Record<string, string>): Checked {
+/** A form's checks; its overlay counts only while the screen is shown (the edit screen goes back when saved). */
+function formScreen(
+  state: PrescriptionSupportState | EditState,
+  typed: () => Record<string, string>,
+  shown: () => boolean = () => true,
+): Checked {
   return {
-    busy: () => (['isLoading', 'isSaving'] as const).filter((flag) => state[flag]),
+    busy: () => [
+      ...(state.isLoading && shown() ? ['isLoading'] : []),
+      ...('isSaving' in state && state.isSaving ? ['isSaving'] : []),
+    ],
     lostText: () => lostTexts(typed(), formEntries(state)),
     draw: () => drawForm(state),
     kept: () => state,
@@ -350,10 +360,92 @@ const loginForm: ConnectivityFlow = {
   },
 };
 
+const RECORD_ID = CACHED_PATIENTS[0]![0];
+
+/** The edit screen for the first cached row, opened over the patient list. */
+async function editScreen(harness: FaultHarness): Promise<{ state: EditState; navigator: RecordedNavigator }> {
+  await harness.signIn();
+  await harness.cachePatients();
+  globel.editID = RECORD_ID;
+  const navigator = new RecordedNavigator('PatientManagement');
+  navigator.push('Edit');
+  return { state: new EditState(navigator, harness.bars), navigator };
+}
+
+const editOpen: ConnectivityFlow = {
+  name: 'offline and back while the edit screen is open',
+  async run(harness) {
+    const steps = new Steps(harness);
+    const { state, navigator } = await editScreen(harness);
+    const before = await harness.cachedRows();
+    state.open();
+    await harness.drive();
+    state.typeName('Ada King-Lovelace');
+    const entered = formEntries(state);
+    const shown = () => navigator.top === 'Edit';
+    const screen = formScreen(state, () => (shown() ? entered : {}), shown);
+
+    globel.isOnline = false;
+    const bars = harness.bars.shown.length;
+    state.update();
+    await harness.drive();
+    steps.expect(steps.noConnectionShown(bars) && navigator.top === 'Edit', 'offline: Update did not stop');
+    steps.expect(steps.sent(`PUT /api/patient/${RECORD_ID}`) === 0, 'offline: the record was sent');
+    await steps.settled(screen, 'offline, Update', [before]);
+
+    globel.isOnline = true;
+    state.update();
+    await harness.drive();
+    steps.expect(navigator.top === 'PatientManagement' && cacheIs(1), 'back online: Update did not save and go back');
+    steps.expect(globel.reloadList, 'back online: the patient list was not asked to reload');
+    await steps.settled(screen, 'back online, Update', [rows(1)]);
+    state.close();
+    return steps.problems;
+  },
+};
+
+const editRecordUnderWay: ConnectivityFlow = {
+  name: "offline while the edit screen's record is under way",
+  async run(harness) {
+    const steps = new Steps(harness);
+    const { state, navigator } = await editScreen(harness);
+    const before = await harness.cachedRows();
+    const screen = formScreen(
+      state,
+      () => ({}),
+      () => navigator.top === 'Edit',
+    );
+    harness.server.fail(`GET /api/patient/${RECORD_ID}`, 'late');
+    state.open();
+    await harness.settle();
+    globel.isOnline = false;
+    await harness.advance(1000);
+    steps.expect(!state.isLoading, 'offline: the opening wait did not end');
+    await steps.settled(screen, 'offline, the record still under way', [before], true);
+    await harness.drive();
+    steps.expect(state.nameController === 'Ada Lovelace', 'the record that came late was not taken');
+    await steps.settled(screen, 'offline, the late record arrived', [before]);
+
+    globel.isOnline = true;
+    harness.server.heal();
+    chooseDiagnosis(state);
+    await harness.drive();
+    steps.expect(holdsLookup(state, 'plans', 1), 'back online: the diagnosis lists did not load');
+    state.update();
+    await harness.drive();
+    steps.expect(navigator.top === 'PatientManagement' && cacheIs(1), 'back online: Update did not save and go back');
+    await steps.settled(screen, 'back online, Update', [rows(1)]);
+    state.close();
+    return steps.problems;
+  },
+};
+
 export const CONNECTIVITY: readonly ConnectivityFlow[] = [
   formOpen,
   formLookupsUnderWay,
   formRefreshUnderWay,
+  editOpen,
+  editRecordUnderWay,
   listRefreshUnderWay,
   profileForm,
   loginForm,
