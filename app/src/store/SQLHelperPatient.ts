@@ -1,5 +1,5 @@
 import { debugPrint } from '../platform/debug';
-import { type Database, openOnce, type RawDatabase, type SqlRow } from './sqlite';
+import { type Database, openOnce, type RawDatabase, type SqlRow, type SqlValue } from './sqlite';
 
 /** The doctor's patient list as the server last returned it, in HomeData.db. */
 
@@ -19,11 +19,14 @@ export interface PatientRowValues {
   totalRecord: string;
 }
 
-const INSERT =
-  'INSERT OR REPLACE INTO HomeData (id, name, age_years, age_months, gender_name, district_name, address, created_at, updated_at, totalRecord) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const INSERT_INTO =
+  'INSERT OR REPLACE INTO HomeData (id, name, age_years, age_months, gender_name, district_name, address, created_at, updated_at, totalRecord) VALUES ';
+const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** Rows per statement of a refresh: 500 bound values, well under SQLite's limit. */
+const ROWS_PER_INSERT = 50;
 
-function insert(db: Pick<RawDatabase, 'run'>, row: PatientRowValues) {
-  return db.run(INSERT, [
+function values(row: PatientRowValues): SqlValue[] {
+  return [
     row.id,
     row.name,
     row.age_years,
@@ -34,7 +37,15 @@ function insert(db: Pick<RawDatabase, 'run'>, row: PatientRowValues) {
     row.created_at,
     row.updated_at,
     row.totalRecord,
-  ]);
+  ];
+}
+
+/**
+ * Inserts rows in the given order. Several rows go in one statement, which SQLite applies row by row, so a later
+ * row with the same `id` still replaces the earlier one; each statement is one round trip to the engine.
+ */
+function insert(db: Pick<RawDatabase, 'run'>, rows: readonly PatientRowValues[]) {
+  return db.run(INSERT_INTO + rows.map(() => ROW_PLACES).join(', '), rows.flatMap(values));
 }
 
 export const SQLHelperPatient = {
@@ -59,7 +70,7 @@ export const SQLHelperPatient = {
 
   async createItem(row: PatientRowValues): Promise<number> {
     const db = await SQLHelperPatient.db();
-    return (await insert(db, row)).lastInsertRowId;
+    return (await insert(db, [row])).lastInsertRowId;
   },
 
   async getItems(): Promise<SqlRow[]> {
@@ -84,7 +95,15 @@ export const SQLHelperPatient = {
     const db = await SQLHelperPatient.db();
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM HomeData', []);
-      for (const row of rows) await insert(tx, row);
+      let batch: PatientRowValues[] = [];
+      for (const row of rows) {
+        batch.push(row);
+        if (batch.length === ROWS_PER_INSERT) {
+          await insert(tx, batch);
+          batch = [];
+        }
+      }
+      if (batch.length > 0) await insert(tx, batch);
     });
   },
 

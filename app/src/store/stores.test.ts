@@ -99,6 +99,16 @@ describe('SQLHelperPatient (HomeData.db)', () => {
     ]);
   });
 
+  it('keeps reply order and the later of two same ids across a refresh of many rows', async () => {
+    const reply = Array.from({ length: 120 }, (_, i) => patient(i + 1));
+    reply[109] = patient(5, 'five again');
+    await SQLHelperPatient.replaceAll(reply);
+    const rows = await SQLHelperPatient.getItems();
+    const expectedIds = reply.map((r) => r.id).filter((id, i) => id !== 5 || i === 109);
+    expect(rows.map((r) => r.id)).toEqual(expectedIds);
+    expect(rows.find((r) => r.id === 5)?.name).toBe('five again');
+  });
+
   it('empties the table on an empty refresh', async () => {
     await SQLHelperPatient.replaceAll([patient(1)]);
     await SQLHelperPatient.replaceAll([]);
