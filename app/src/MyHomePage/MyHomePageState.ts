@@ -30,6 +30,9 @@ export class MyHomePageState extends Observable {
 
   open(): void {
     void this.orientation.lockPortrait();
+    // Both files are opened while the splash shows, so the reads after the timer only read.
+    SQLHelper.db().catch(debugPrint);
+    SQLHelperPatient.db().catch(debugPrint);
     setTimeout(() => void this.route(), SPLASH_MS);
   }
 

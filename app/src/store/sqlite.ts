@@ -80,9 +80,15 @@ export function sqliteDriver(): SqliteDriver {
  * Opens a database once and keeps it open; `createTables` makes the schema of a new file before the open completes.
  * The file's schema version is read from PRAGMA user_version: 0 means a new file.
  */
+/**
+ * Files are opened one after the other: expo-sqlite's web worker fails when a second file is opened while the
+ * first is still opening.
+ */
+let openings: Promise<unknown> = Promise.resolve();
+
 export function openOnce(name: string, version: number, createTables: (db: Database) => Promise<void>) {
   let opening: Promise<Database> | undefined;
-  const open = async (): Promise<Database> => {
+  const openFile = async (): Promise<Database> => {
     const db = new Database(await sqliteDriver().open(name));
     const [row] = await db.all('PRAGMA user_version');
     if (Number(row?.user_version ?? 0) === 0) {
@@ -90,6 +96,11 @@ export function openOnce(name: string, version: number, createTables: (db: Datab
       await db.exec(`PRAGMA user_version = ${version}`);
     }
     return db;
+  };
+  const open = (): Promise<Database> => {
+    const result = openings.then(openFile, openFile);
+    openings = result.catch(() => undefined);
+    return result;
   };
   return {
     db(): Promise<Database> {
