@@ -5,7 +5,8 @@
 import { closeAllDatabases } from '../../test/betterSqliteDriver';
 import { startRecordingServer } from '../../test/recordingServer';
 import { FAULTS } from '../../test/replyFaults';
-import { CONNECTIVITY } from './connectivity';
+import { FORM_FLOWS } from './connectivity/forms';
+import { SCREEN_FLOWS } from './connectivity/screens';
 import { FaultHarness } from './harness';
 import { FaultMatrix } from './matrix';
 import { runCase, type Scenario } from './road';
@@ -23,6 +24,8 @@ const SCENARIOS: readonly Scenario[] = [
   ...prescriptionScenarios,
   ...editScenarios,
 ];
+
+const CONNECTIVITY = [...FORM_FLOWS, ...SCREEN_FLOWS];
 
 const server = startRecordingServer();
 const harness = new FaultHarness(server);

@@ -153,8 +153,8 @@ const GOOD_CONTENT: readonly Fault[] = ['late', 'huge'];
 
 export async function runCase(harness: FaultHarness, scenario: Scenario, fault: Fault): Promise<CaseResult> {
   const road = await scenario.open(harness);
+  const opening = harness.errors.splice(0).map((error) => `while opening: ${error}`);
   const before = await harness.cachedRows();
-  harness.errors.length = 0;
   harness.server.requests.length = 0;
   harness.server.fail(scenario.route, fault);
   road.act();
@@ -162,7 +162,10 @@ export async function runCase(harness: FaultHarness, scenario: Scenario, fault: 
 
   const leftover = road.mandatedLeftover?.();
   const faulted = listContents(harness.server.requests, 1, [scenario.route, fault]);
-  const problems = await checkSettled(harness, road, 'after the fault', [before, ...faulted], { leftover });
+  const problems = [
+    ...opening,
+    ...(await checkSettled(harness, road, 'after the fault', [before, ...faulted], { leftover })),
+  ];
   if (GOOD_CONTENT.includes(fault) && !(await road.succeeded(1))) {
     problems.push('after the fault: the good content was not taken');
   }
