@@ -3,6 +3,7 @@ import { installCors } from './cors.ts';
 import { openDatabase } from './db.ts';
 import { installErrorHandler } from './errors.ts';
 import { installFormParser } from './forms.ts';
+import { ListCache } from './listCache.ts';
 import { installRequestLog } from './requestLog.ts';
 import { loginRoute, profileRoute } from './routes/account.ts';
 import { listRoutes } from './routes/lists.ts';
@@ -51,6 +52,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('doctor', null);
   installRequestLog(app, log);
+  const listCache = new ListCache();
+  listCache.install(app);
   installCors(app);
   installErrorHandler(app, log);
   installFormParser(app, bodyLimit);
@@ -60,7 +63,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     api.addHook('onRequest', requireSignIn(db));
     profileRoute(api, db);
     listRoutes(api, db);
-    patientRoutes(api, db);
+    patientRoutes(api, db, listCache);
   });
   await webRoutes(app, options.webRoot);
   return app;

@@ -435,6 +435,55 @@ describe('patient list', () => {
     assert.equal(now.data[0]?.name, 'Newest Patient');
   });
 
+  it('shows every change at the next list request: an update, a deletion, a new address', async () => {
+    const before = await page('/api/patient');
+    const [first, second] = before.data;
+    assert.ok(first && second);
+    const detail = (await call(server, 'GET', `/api/patient/${first.id}`, { token })).json as { data: Detail };
+    const record = detail.data;
+    const updated = await call(server, 'PUT', `/api/patient/${first.id}`, {
+      token,
+      form: [
+        ['doctor_id', '1'],
+        ['name', 'Renamed Patient'],
+        ['age_years', record.age_years],
+        ['age_months', record.age_months],
+        ['gender_id', String(record.relation_gender.id)],
+        ['district_id', String(record.relation_district.id)],
+        ['diagnosis_id', String(record.relation_diagnosis.id)],
+        ['is_antibiotic_required', '0'],
+        ['non_antibiotic_alternatives', ''],
+        ['antibiotic_justifications', ''],
+        ['antibiotic_treatment_plan_id', ''],
+      ],
+    });
+    assert.equal(updated.status, 200, updated.text);
+    assert.equal((await page('/api/patient')).data.find((row) => row.id === first.id)?.name, 'Renamed Patient');
+
+    assert.equal((await call(server, 'DELETE', `/api/patient/${second.id}`, { token })).status, 200);
+    const afterDelete = await page('/api/patient');
+    assert.equal(afterDelete.paginator.total, before.paginator.total - 1);
+    assert.equal(
+      afterDelete.data.some((row) => row.id === second.id),
+      false,
+    );
+
+    const profile = await call(server, 'POST', '/api/profile?form_type=info', {
+      token,
+      form: [
+        ['address', 'New Clinic, Elsewhere'],
+        ['district_id', '1'],
+        ['name', 'Dr. Amara Okafor'],
+        ['phone', '1'],
+        ['role', 'doctor'],
+      ],
+    });
+    assert.equal(profile.status, 200, profile.text);
+    const address = ((await page('/api/patient')).data[0] as unknown as { relation_doctor: { address: string } })
+      .relation_doctor.address;
+    assert.equal(address, 'New Clinic, Elsewhere');
+  });
+
   it('refuses bad paging parameters', async () => {
     for (const query of ['page=0', 'page=x', 'per_page=0', 'per_page=101']) {
       const reply = await call(server, 'GET', `/api/patient?${query}`, { token });

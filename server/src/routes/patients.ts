@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../errors.ts';
 import { formOf } from '../forms.ts';
+import type { ListCache } from '../listCache.ts';
 import { readPatientForm } from '../patientForm.ts';
 import { detailJson, summaryJson } from '../patientJson.ts';
 import { countPatients, createPatient, deletePatient, getPatient, listPatients, updatePatient } from '../patients.ts';
@@ -30,27 +31,30 @@ function positiveQuery(request: FastifyRequest, key: string, fallback: number, m
   return Number(value);
 }
 
-export function patientRoutes(app: FastifyInstance, db: Db): void {
+export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache): void {
   const stored = (doctorId: number, id: number) => {
     const record = getPatient(db, doctorId, id);
     if (record === undefined) throw missingRecord();
     return detailJson(record);
   };
 
-  app.get('/api/patient', async (request) => {
+  app.get('/api/patient', async (request, reply) => {
     const doctor = signedInDoctor(request);
     const page = positiveQuery(request, 'page', 1, 999_999);
     const perPage = positiveQuery(request, 'per_page', defaultPerPage, maxPerPage);
-    const total = countPatients(db, doctor.id);
-    return {
-      data: listPatients(db, doctor.id, page, perPage).map((row) => summaryJson(row, doctor)),
-      paginator: {
-        total,
-        per_page: perPage,
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / perPage)),
-      },
-    };
+    const body = listCache.page(`${doctor.id}:${page}:${perPage}`, () => {
+      const total = countPatients(db, doctor.id);
+      return {
+        data: listPatients(db, doctor.id, page, perPage).map((row) => summaryJson(row, doctor)),
+        paginator: {
+          total,
+          per_page: perPage,
+          current_page: page,
+          last_page: Math.max(1, Math.ceil(total / perPage)),
+        },
+      };
+    });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<WithId>('/api/patient/:id', async (request) => ({
