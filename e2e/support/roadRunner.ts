@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test as appTest } from './app';
+import { type Cell, writeCells } from './faultMatrix';
+import { type Fault, faultOnce, type Target, within } from './faults';
+import { expectNothingLoading, watchPageErrors } from './screens';
+
+/** One road a doctor takes, with the request its action sends and what the screen must show around a fault. */
+export interface Road {
+  /** The requests the faults hit; with more than one, each case hits the next in turn. */
+  targets: readonly Target[];
+  /** From any state of the page to the moment before the action. */
+  prepare(): Promise<void>;
+  /** The doctor's action, which sends the faulted request. */
+  act(fault: Fault, target: Target): Promise<void>;
+  /** The screen while a late reply is on its way. */
+  during(): Promise<void>;
+  /** The screen once the faulted request is over: nothing typed lost, the rows still shown. */
+  afterFault(fault: Fault, target: Target): Promise<void>;
+  /** Without the fault the same action succeeds; the page ends where `prepare` leaves it. */
+  recover(fault: Fault, target: Target): Promise<void>;
+  /** Once after the last case. */
+  finish?(): Promise<void>;
+}
+
+const SENT_WITHIN_MS = 10_000;
+
+function firstLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const line = text.split('\n').find((part) => part.trim() !== '') ?? text;
+  // Playwright colours its messages for a terminal; the escape character starts each colour.
+  return line.replace(new RegExp(`${String.fromCharCode(27)}\\[\\d+m`, 'g'), '');
+}
+
+/**
+ * Runs the faults one after the other on one page, each on one request of the road's action, and writes each
+ * case's cell of the matrix. A case that fails is noted and the page starts the road again; the test fails at
+ * the end, naming every case that failed.
+ */
+export async function runRoad(
+  page: Page,
+  test: string,
+  roadName: string,
+  road: Road,
+  faults: readonly Fault[],
+): Promise<void> {
+  const pageErrors = watchPageErrors(page);
+  const cells: Record<string, Cell> = Object.fromEntries(faults.map((fault) => [fault.name, 'not run' as Cell]));
+  const failures: string[] = [];
+  try {
+    await road.prepare();
+    for (const [i, fault] of faults.entries()) {
+      const target = road.targets[i % road.targets.length]!;
+      const seen = pageErrors.length;
+      const hit = await faultOnce(page, target, fault);
+      try {
+        await road.act(fault, target);
+        await within(hit.caught, SENT_WITHIN_MS, `${target.name} was not sent`);
+        if (fault.holds) await road.during();
+        await hit.answered;
+        await road.afterFault(fault, target);
+        await expectNothingLoading(page, fault.settleMs);
+        await hit.remove();
+        await road.recover(fault, target);
+        await expectNothingLoading(page);
+        expect(pageErrors.slice(seen), 'uncaught errors in the page').toEqual([]);
+        cells[fault.name] = 'ok';
+      } catch (error) {
+        cells[fault.name] = 'failed';
+        failures.push(`${fault.name} on ${target.name}: ${firstLine(error)}`);
+        const shot = await page.screenshot().catch(() => undefined);
+        if (shot)
+          await appTest.info().attach(`${fault.name} on ${target.name}`, { body: shot, contentType: 'image/png' });
+        await hit.remove();
+        await road.prepare();
+      }
+    }
+    await road.finish?.();
+  } finally {
+    writeCells(test, { [roadName]: cells });
+  }
+  expect(failures, `${roadName}: cases that failed`).toEqual([]);
+}

@@ -1,0 +1,636 @@
+import type { Page } from '@playwright/test';
+
+import { demo, expect, test } from '../support/app';
+import { printWhenComplete, writeCells } from '../support/faultMatrix';
+import {
+  apiTarget,
+  type Fault,
+  FAULT_NAMES,
+  FAULTS,
+  heldReply,
+  faultOnce,
+  NO_REPLY,
+  OFFLINE,
+  pathTarget,
+  REPLACEMENT,
+  type Target,
+} from '../support/faults';
+import { type Road, runRoad } from '../support/roadRunner';
+import {
+  button,
+  DIAGNOSIS,
+  expectNothingLoading,
+  expectPatientKept,
+  field,
+  fillPatient,
+  listTitle,
+  message,
+  openApp,
+  openNewPatient,
+  overlay,
+  pickDiagnosis,
+  pullList,
+  rows,
+  showRow,
+  shownNames,
+  watchPageErrors,
+} from '../support/screens';
+import { serverApi } from '../support/serverApi';
+
+/**
+ * Every road a doctor takes in the browser, with one of its requests failing in each way of the fault table:
+ * no uncaught error, no overlay or "Loading..." left once the request is over, nothing typed lost, the cached rows
+ * still shown, and the same action succeeding once the fault is gone. Records that cases change or delete are made
+ * here through the API, with names of their own, since other suites use the same server.
+ */
+
+const LIST = apiTarget('the list page', 'GET', '/api/patient/?page=1&per_page=100');
+const LOGIN = apiTarget('the sign-in', 'POST', '/api/login');
+const PROFILE = apiTarget('the profile update', 'POST', '/api/profile?form_type=info');
+const CREATE = apiTarget('the create request', 'POST', '/api/patient');
+const GENDERS = apiTarget('the gender list', 'GET', '/api/lists/2?group-wise=true');
+const DISTRICTS = apiTarget('the district list', 'GET', '/api/lists/1?group-wise=true');
+const DIAGNOSES = apiTarget('the diagnosis list', 'GET', '/api/lists/4?group-wise=true');
+const ALTERNATIVES = pathTarget('the alternatives list', 'GET', '/api/lists/7');
+const JUSTIFICATIONS = pathTarget('the justifications list', 'GET', '/api/lists/8');
+const PLANS = pathTarget('the treatment plans list', 'GET', '/api/antibiotics-treatment-plans/create');
+
+/** The record the API makes is a common cold; its details show this diagnosis. */
+const RECORD_DIAGNOSIS = 'Common cold (acute viral rhinitis)';
+
+const LOST_AND_SHAPES = FAULTS.filter((fault) => fault.effect !== 'real');
+const REAL_REPLIES = FAULTS.filter((fault) => fault.effect === 'real');
+
+const ROADS = [
+  'sign-in',
+  'list pull-to-refresh',
+  'list reload (opening refresh)',
+  'More (details)',
+  'delete',
+  'profile save',
+  'new-patient form opening',
+  'diagnosis lists',
+  'new record save',
+] as const;
+type RoadName = (typeof ROADS)[number];
+
+/** Every cell some test of this file writes; the matrix is printed once they all are. */
+const planned: Partial<Record<RoadName, string[]>> = {};
+function plan(road: RoadName, faults: readonly string[]): void {
+  planned[road] = [...(planned[road] ?? []), ...faults];
+}
+
+function stamp(): string {
+  return `${Date.now() % 1_000_000}${Math.floor(Math.random() * 100)}`;
+}
+
+// ---- The roads ----
+
+function signInRoad(page: Page): Road {
+  const user = page.getByLabel('Username or Email');
+  const password = page.getByLabel('Password');
+  return {
+    targets: [LOGIN],
+    async prepare() {
+      await page.goto('/');
+      await expect(user).toBeVisible({ timeout: 15_000 });
+      await user.fill(demo.email);
+      await password.fill(demo.password);
+    },
+    act: () => page.getByText('Login', { exact: true }).click(),
+    during: () => expect(overlay(page)).toBeVisible(),
+    async afterFault(fault) {
+      if (fault.effect === 'real') return expect(listTitle(page)).toBeVisible({ timeout: 10_000 });
+      // A JSON reply of another shape is a refusal; a lost reply only ends the sign-in.
+      if (fault.effect === 'shape') await expect(page.getByText('Username/Password is incorrect')).toBeVisible();
+      await expect(overlay(page)).toHaveCount(0, { timeout: fault.settleMs });
+      await expect(user).toHaveValue(demo.email);
+      await expect(password).toHaveValue(demo.password);
+    },
+    // The next case's press proves the button still sends; the last one signs in for real.
+    async recover() {},
+    async finish() {
+      if (await listTitle(page).isVisible()) return;
+      await page.getByText('Login', { exact: true }).click();
+      await expect(listTitle(page)).toBeVisible({ timeout: 10_000 });
+    },
+  };
+}
+
+function pullRoad(page: Page): Road {
+  let before: string[] = [];
+  const spinner = page.getByLabel('Refreshing');
+  return {
+    targets: [LIST],
+    async prepare() {
+      await openApp(page);
+      before = await shownNames(page);
+    },
+    act: () => pullList(page),
+    during: () => expect(spinner).toBeVisible(),
+    async afterFault(fault) {
+      await expect(spinner).toHaveCount(0, { timeout: fault.settleMs });
+      if (fault.effect !== 'real') expect(await shownNames(page)).toEqual(before);
+      else await expect(rows(page)).toHaveCount(before.length);
+      await expect(page.getByText(REPLACEMENT)).toHaveCount(0);
+    },
+    async recover() {
+      const refreshed = page.waitForResponse((r) => LIST.url(new URL(r.url())) && r.status() === 200);
+      await pullList(page);
+      await refreshed;
+      await expect(spinner).toHaveCount(0);
+      before = await shownNames(page);
+    },
+  };
+}
+
+/** The names a list reply puts on the screen: its first ten. */
+function firstNames(body: Buffer): string[] {
+  const reply = JSON.parse(body.toString('utf8')) as { data: { name: string }[] };
+  return reply.data.slice(0, 10).map((row) => row.name);
+}
+
+/**
+ * A reload starts the app again: the splash reads the cache and the list's opening refresh runs. After a faulted
+ * refresh the next start must show the cache as it was (or, after a real reply, exactly that reply's rows); the
+ * recovering reload holds its own reply until those cached rows have been read.
+ */
+function reloadRoad(page: Page): Road {
+  let before: string[] = [];
+  let after: string[] = [];
+  const reload = async () => {
+    await page.reload();
+    await expect(listTitle(page)).toBeVisible({ timeout: 15_000 });
+    await expect(rows(page).first()).toBeVisible();
+  };
+  return {
+    targets: [LIST],
+    async prepare() {
+      await openApp(page);
+      before = await shownNames(page);
+    },
+    act: reload,
+    during: async () => expect(await shownNames(page)).toEqual(before),
+    async afterFault(fault) {
+      if (fault.effect !== 'real') expect(await shownNames(page)).toEqual(before);
+      await expect(page.getByText(REPLACEMENT)).toHaveCount(0);
+      after = await shownNames(page);
+    },
+    async recover() {
+      const held = heldReply();
+      const hit = await faultOnce(page, LIST, held.fault);
+      try {
+        await reload();
+        await hit.caught;
+        expect(await shownNames(page), 'the cache after the faulted refresh').toEqual(after);
+        held.release();
+        const replied = firstNames(await held.body);
+        await expect.poll(() => shownNames(page)).toEqual(replied);
+        before = replied;
+      } finally {
+        await hit.remove();
+      }
+    },
+  };
+}
+
+function moreRoad(page: Page, name: string, id: number): Road {
+  const openPreview = async () => {
+    await showRow(page, name);
+    await page.getByText(name, { exact: true }).click();
+    await expect(page.getByText('Facility/Hospital')).toBeVisible();
+  };
+  const details = page.getByText('Diagnosis (Acute)', { exact: true });
+  const backToPreview = async () => {
+    await button(page, 'Cancel').click();
+    await expect(details).toHaveCount(0);
+    await openPreview();
+  };
+  return {
+    targets: [apiTarget('the record', 'GET', `/api/patient/${id}`)],
+    async prepare() {
+      await openApp(page);
+      await openPreview();
+    },
+    act: () => page.getByText('More', { exact: true }).click(),
+    during: () => expect(page.getByText('Loading...', { exact: true })).toBeVisible(),
+    async afterFault(fault) {
+      if (fault.effect === 'lost') {
+        await expect(page.getByText('More', { exact: true })).toBeVisible({ timeout: fault.settleMs });
+        await expect(page.getByText('Facility/Hospital')).toBeVisible();
+        await expect(rows(page).first()).toBeAttached();
+        return;
+      }
+      // Any JSON opens the details view; a reply without a record shows "null" in its fields.
+      await expect(details).toBeVisible();
+      if (fault.effect === 'shape') await expect(page.getByText('null Years and null Months')).toBeVisible();
+      else await expect(page.getByText(RECORD_DIAGNOSIS)).toBeVisible();
+      await backToPreview();
+    },
+    async recover(fault) {
+      if (fault.effect === 'real') return;
+      await page.getByText('More', { exact: true }).click();
+      await expect(page.getByText(RECORD_DIAGNOSIS)).toBeVisible();
+      await backToPreview();
+    },
+  };
+}
+
+/** One record of its own for every case, named by the case's target. */
+function deleteRoad(page: Page, records: readonly { name: string; id: number }[]): Road {
+  const targets = records.map(({ name, id }) => apiTarget(name, 'DELETE', `/api/patient/${id}`));
+  const question = page.getByText(/^Are you sure you want to delete /);
+  const row = (target: Target) => page.getByRole('button', { name: `Edit ${target.name}`, exact: true });
+  const confirmDelete = async (target: Target) => {
+    await showRow(page, target.name);
+    await page.getByRole('button', { name: `Delete ${target.name}`, exact: true }).click();
+    await expect(question).toContainText(`${target.name}'s record?`);
+    await button(page, 'Delete').click();
+  };
+  const expectGone = async (target: Target) => {
+    await expect(question).toHaveCount(0);
+    await expect(row(target)).toHaveCount(0);
+    await expect(rows(page).first()).toBeVisible();
+  };
+  return {
+    targets,
+    prepare: () => openApp(page),
+    act: (_fault, target) => confirmDelete(target),
+    during: () => expect(button(page, 'Deleting...')).toBeVisible(),
+    async afterFault(fault, target) {
+      if (fault.effect === 'lost') {
+        // No reply: the confirmation stays, still reading "Deleting...".
+        await expect(question).toBeVisible();
+        await expect(button(page, 'Deleting...')).toBeVisible({ timeout: fault.settleMs });
+        await expect(row(target)).toBeAttached();
+      } else if (fault.effect === 'shape') {
+        // Any JSON counts as done: the confirmation closes and the refreshed list shows the record the server kept.
+        await expect(question).toHaveCount(0);
+        await expect(row(target)).toBeVisible();
+      } else {
+        await expectGone(target);
+      }
+    },
+    async recover(fault, target) {
+      if (fault.effect === 'lost') await button(page, 'Deleting...').click();
+      else if (fault.effect === 'shape') await confirmDelete(target);
+      await expectGone(target);
+    },
+  };
+}
+
+function profileRoad(page: Page): Road {
+  const base = stamp();
+  let typed = 0;
+  let phone = '';
+  let address = '';
+  const title = page.getByText('Doctor PROFILE');
+  const openAndType = async () => {
+    await page.getByLabel('Doctor profile').click();
+    await expect(title).toBeVisible();
+    typed++;
+    phone = `+1 555 ${base} ${typed}`;
+    address = `Fault ward ${base}-${typed}`;
+    await field(page, 'Contact Us').fill(phone);
+    await field(page, 'Address').fill(address);
+  };
+  const expectKept = async () => {
+    await expect(title).toBeVisible();
+    await expect(field(page, 'Contact Us')).toHaveValue(phone);
+    await expect(field(page, 'Address')).toHaveValue(address);
+  };
+  const expectSaved = async () => {
+    await expect(title).toHaveCount(0);
+    await expect(listTitle(page)).toBeVisible();
+    await page.getByLabel('Doctor profile').click();
+    await expect(field(page, 'Contact Us')).toHaveValue(phone);
+    await expect(field(page, 'Address')).toHaveValue(address);
+    await button(page, 'Cancel').click();
+    await openAndType();
+  };
+  const notUpdate = page.getByText('Not Update', { exact: true });
+  return {
+    targets: [PROFILE],
+    async prepare() {
+      await openApp(page);
+      await openAndType();
+    },
+    async act() {
+      // The refusal message of an earlier case has slid away before this one is judged.
+      await expect(notUpdate).not.toBeInViewport({ timeout: 5_000 });
+      await page.getByText('Save', { exact: true }).click();
+    },
+    // There is no loading state: the screen simply stays.
+    during: expectKept,
+    async afterFault(fault) {
+      if (fault.effect === 'real') return expectSaved();
+      if (fault.effect === 'shape') await expect(notUpdate).toBeInViewport();
+      await expectKept();
+    },
+    async recover(fault) {
+      if (fault.effect === 'real') return;
+      await page.getByText('Save', { exact: true }).click();
+      await expectSaved();
+    },
+  };
+}
+
+function formOpeningRoad(page: Page, targets: readonly Target[]): Road {
+  const form = page.getByText('Prescription support for ari');
+  const genders = page.getByRole('radio', { name: /^(Male|Female|Other)$/ });
+  const district = field(page, 'District');
+  const openDiagnoses = () => field(page, 'Diagnosis (Acute)').click();
+  /** The faulted list's choices are there. */
+  const expectChoices = async (target: Target) => {
+    if (target === GENDERS) return expect(genders).toHaveCount(3);
+    await field(page, target === DISTRICTS ? 'District' : 'Diagnosis (Acute)').click();
+    await expect(page.getByRole('button', { name: target === DISTRICTS ? 'Hillcrest' : DIAGNOSIS })).toBeVisible();
+  };
+  const cancel = async () => {
+    await button(page, 'Cancel').click();
+    await expect(listTitle(page)).toBeVisible();
+  };
+  return {
+    targets,
+    prepare: () => openApp(page),
+    act: () => page.getByRole('button', { name: 'Add patient' }).click(),
+    during: async () => {
+      await expect(form).toBeVisible();
+      await expect(overlay(page)).toBeVisible();
+    },
+    async afterFault(fault, target) {
+      await expect(form).toBeVisible();
+      await expect(overlay(page)).toHaveCount(0, { timeout: fault.settleMs });
+      const name = `Typed while ${target.name} failed`;
+      await field(page, 'Patient Name').fill(name);
+      if (fault.effect === 'real') await expectChoices(target);
+      else if (target === GENDERS) await expect(genders).toHaveCount(0);
+      else if (target === DISTRICTS) await expect(district).toHaveValue('');
+      else {
+        // A lost reply leaves the placeholder; a reply of another shape has emptied the list before failing.
+        await openDiagnoses();
+        await expect(page.getByRole('button', { name: DIAGNOSIS })).toHaveCount(0);
+      }
+      await expect(field(page, 'Patient Name')).toHaveValue(name);
+      await cancel();
+    },
+    async recover() {
+      await openNewPatient(page);
+      await expect(genders).toHaveCount(3);
+      await expect(district).toHaveValue('Riverside');
+      await openDiagnoses();
+      await expect(page.getByRole('button', { name: DIAGNOSIS })).toBeVisible();
+      await expect(page.getByText(REPLACEMENT)).toHaveCount(0);
+      await cancel();
+    },
+  };
+}
+
+const DIALOG_OF = new Map<Target, string>([
+  [ALTERNATIVES, 'Suggested Non-Antibiotic Alternatives'],
+  [JUSTIFICATIONS, 'Accountable Justification'],
+  [PLANS, 'Antibiotic Treatment Plan'],
+]);
+
+function diagnosisRoad(page: Page): Road {
+  const name = `Fault Diagnosis ${stamp()}`;
+  const entries = page.getByRole('checkbox');
+  /** The dialog of the list the case faulted lists its entries. */
+  const expectEntries = async (target: Target) => {
+    await page.getByRole('button', { name: `Select ${DIALOG_OF.get(target)}` }).click();
+    await expect(entries).not.toHaveCount(0);
+    await expect(entries.filter({ hasText: REPLACEMENT })).toHaveCount(0);
+    await page.getByText('OK', { exact: true }).click();
+  };
+  return {
+    targets: [ALTERNATIVES, JUSTIFICATIONS, PLANS],
+    async prepare() {
+      await openApp(page);
+      await openNewPatient(page);
+      await fillPatient(page, name);
+      await page.getByRole('radio', { name: 'YES' }).click();
+    },
+    act: () => pickDiagnosis(page),
+    during: () => expect(overlay(page)).toBeVisible(),
+    async afterFault(fault, target) {
+      await expect(overlay(page)).toHaveCount(0, { timeout: fault.settleMs });
+      await expectPatientKept(page, name);
+      await expect(page.getByRole('radio', { name: 'YES' })).toHaveAttribute('aria-checked', 'true');
+      if (fault.effect === 'real') await expectEntries(target);
+    },
+    async recover(_fault, target) {
+      await pickDiagnosis(page);
+      await expect(overlay(page)).toHaveCount(0);
+      await expectEntries(target);
+      await expectPatientKept(page, name);
+    },
+  };
+}
+
+function saveRoad(page: Page, prefix: string): Road {
+  let made = 0;
+  let name = '';
+  const fillNext = async () => {
+    made++;
+    name = `${prefix} ${made}`;
+    await fillPatient(page, name);
+  };
+  const expectSaved = async () => {
+    await expect(message(page, 'success')).toContainText('Successful');
+    await expect(field(page, 'Patient Name')).toHaveValue('');
+    await fillNext();
+  };
+  return {
+    targets: [CREATE],
+    async prepare() {
+      await openApp(page);
+      await openNewPatient(page);
+      await fillNext();
+    },
+    act: () => button(page, 'Save').click(),
+    during: () => expect(overlay(page)).toBeVisible(),
+    async afterFault(fault) {
+      if (fault.effect === 'real') return expectSaved();
+      await expect(overlay(page)).toHaveCount(0, { timeout: fault.settleMs });
+      await expect(message(page, 'error')).toContainText('Error');
+      await expectPatientKept(page, name);
+    },
+    async recover(fault) {
+      if (fault.effect === 'real') return;
+      await button(page, 'Save').click();
+      await expectSaved();
+    },
+  };
+}
+
+// ---- The cases ----
+
+test.describe.configure({ mode: 'parallel' });
+
+test.afterAll(() => {
+  printWhenComplete(ROADS, FAULT_NAMES, planned as Record<string, string[]>);
+});
+
+function names(faults: readonly Fault[]): string[] {
+  return faults.map((fault) => fault.name);
+}
+
+function roadTest(road: RoadName, faults: readonly Fault[], seconds: number, build: RoadBuilder): void {
+  plan(road, names(faults));
+  test(`${road}: ${names(faults).join(', ')}`, async ({ page, request }, testInfo) => {
+    test.setTimeout(seconds * 1000);
+    const api = await serverApi(request);
+    const { road: built, cleanUp } = await build(page, api);
+    try {
+      await runRoad(page, testInfo.title, road, built, faults);
+    } finally {
+      await cleanUp?.();
+    }
+  });
+}
+
+type RoadBuilder = (
+  page: Page,
+  api: Awaited<ReturnType<typeof serverApi>>,
+) => Promise<{ road: Road; cleanUp?: () => Promise<void> }>;
+
+roadTest('sign-in', LOST_AND_SHAPES, 60, async (page) => ({ road: signInRoad(page) }));
+for (const fault of [...REAL_REPLIES, NO_REPLY]) {
+  roadTest('sign-in', [fault], 90, async (page) => ({ road: signInRoad(page) }));
+}
+
+roadTest('list pull-to-refresh', FAULTS, 90, async (page) => ({ road: pullRoad(page) }));
+roadTest('list reload (opening refresh)', FAULTS, 150, async (page) => ({ road: reloadRoad(page) }));
+
+roadTest('More (details)', FAULTS, 90, async (page, api) => {
+  const name = `Fault Details ${stamp()}`;
+  const id = await api.create(name);
+  return { road: moreRoad(page, name, id), cleanUp: () => api.removeNamed(name) };
+});
+
+roadTest('delete', FAULTS, 120, async (page, api) => {
+  const prefix = `Fault Delete ${stamp()}`;
+  const records = [];
+  for (const [i] of FAULTS.entries()) {
+    const name = `${prefix} ${i + 1}`;
+    records.push({ name, id: await api.create(name) });
+  }
+  return { road: deleteRoad(page, records), cleanUp: () => api.removeNamed(prefix) };
+});
+
+roadTest('profile save', FAULTS, 120, async (page, api) => ({
+  road: profileRoad(page),
+  cleanUp: () => api.saveContact(api.account.phone, api.account.address),
+}));
+
+roadTest('new-patient form opening', FAULTS, 120, async (page) => ({
+  road: formOpeningRoad(page, [GENDERS, DISTRICTS, DIAGNOSES]),
+}));
+roadTest('new-patient form opening', [NO_REPLY], 90, async (page) => ({
+  road: formOpeningRoad(page, [GENDERS]),
+}));
+
+roadTest('diagnosis lists', FAULTS, 120, async (page) => ({ road: diagnosisRoad(page) }));
+
+roadTest('new record save', FAULTS, 150, async (page, api) => {
+  const prefix = `Fault Save ${stamp()}`;
+  return { road: saveRoad(page, prefix), cleanUp: () => api.removeNamed(prefix) };
+});
+
+// ---- The device going offline and coming back ----
+
+plan('new record save', [OFFLINE]);
+test('offline & back while the new-patient form is open: nothing typed is lost, Save works again', async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const api = await serverApi(request);
+  const name = `Fault Offline ${stamp()}`;
+  const errors = watchPageErrors(page);
+  let passed = false;
+  try {
+    await openApp(page);
+    await openNewPatient(page);
+    await fillPatient(page, name);
+    await context.setOffline(true);
+    // The app learns of it from its connectivity monitor: at once on the browser's event, or at its next probe.
+    await expect(async () => {
+      await button(page, 'Save').click();
+      await expect(page.getByText('No connection')).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 25_000 });
+    await expectNothingLoading(page);
+    await expectPatientKept(page, name);
+
+    await context.setOffline(false);
+    await expect(async () => {
+      await button(page, 'Save').click();
+      await expect(message(page, 'success')).toContainText('Successful', { timeout: 3_000 });
+    }).toPass({ timeout: 25_000 });
+    await expect(field(page, 'Patient Name')).toHaveValue('');
+    await expectNothingLoading(page);
+    expect(errors).toEqual([]);
+    passed = true;
+  } finally {
+    writeCells(testInfo.title, { 'new record save': { [OFFLINE]: passed ? 'ok' : 'failed' } });
+    await api.removeNamed(name);
+  }
+});
+
+plan('list pull-to-refresh', [OFFLINE]);
+test('offline & back while a refresh is under way: the rows stay, and the next refresh works', async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const errors = watchPageErrors(page);
+  const spinner = page.getByLabel('Refreshing');
+  let passed = false;
+  try {
+    await openApp(page);
+    const before = await shownNames(page);
+    let caught!: () => void;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (caught = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      LIST.url,
+      async (route) => {
+        caught();
+        await released;
+        await route.continue().catch(() => undefined);
+      },
+      { times: 1 },
+    );
+    await pullList(page);
+    await held;
+    await expect(spinner).toBeVisible();
+    await context.setOffline(true);
+    release();
+    await expect(spinner).toHaveCount(0);
+    expect(await shownNames(page)).toEqual(before);
+
+    await expect(async () => {
+      await pullList(page);
+      await expect(page.getByText('No connection')).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 25_000 });
+    await expect(spinner).toHaveCount(0);
+    expect(await shownNames(page)).toEqual(before);
+
+    await context.setOffline(false);
+    await expect(async () => {
+      const refreshed = page.waitForResponse((r) => LIST.url(new URL(r.url())) && r.status() === 200, {
+        timeout: 3_000,
+      });
+      await pullList(page);
+      await refreshed;
+    }).toPass({ timeout: 25_000 });
+    await expect(spinner).toHaveCount(0);
+    await expect(rows(page).first()).toBeVisible();
+    expect(errors).toEqual([]);
+    passed = true;
+  } finally {
+    writeCells(testInfo.title, { 'list pull-to-refresh': { [OFFLINE]: passed ? 'ok' : 'failed' } });
+  }
+});
