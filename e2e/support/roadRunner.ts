@@ -32,6 +32,17 @@ function firstLine(error: unknown): string {
   return line.replace(new RegExp(`${String.fromCharCode(27)}\\[\\d+m`, 'g'), '');
 }
 
+/** The screen as the case left it, in the test's report. */
+async function attachScreenshot(page: Page, name: string): Promise<void> {
+  const path = appTest.info().outputPath(`${name.replace(/\W+/g, '-')}.png`);
+  try {
+    await page.screenshot({ path, timeout: 5_000 });
+    await appTest.info().attach(name, { path, contentType: 'image/png' });
+  } catch (error) {
+    console.log(`No screenshot of ${name}: ${firstLine(error)}`);
+  }
+}
+
 /**
  * Runs the faults one after the other on one page, each on one request of the road's action, and writes each
  * case's cell of the matrix. A case that fails is noted and the page starts the road again; the test fails at
@@ -68,11 +79,14 @@ export async function runRoad(
       } catch (error) {
         cells[fault.name] = 'failed';
         failures.push(`${fault.name} on ${target.name}: ${firstLine(error)}`);
-        const shot = await page.screenshot().catch(() => undefined);
-        if (shot)
-          await appTest.info().attach(`${fault.name} on ${target.name}`, { body: shot, contentType: 'image/png' });
+        await attachScreenshot(page, `${fault.name} on ${target.name}`);
         await hit.remove();
-        await road.prepare();
+        try {
+          await road.prepare();
+        } catch (restart) {
+          failures.push(`starting the road again: ${firstLine(restart)}`);
+          break;
+        }
       }
     }
     await road.finish?.();

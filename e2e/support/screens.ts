@@ -43,10 +43,14 @@ export async function pullList(page: Page): Promise<void> {
 /** Brings the row of that name into the list with "Load More" as often as needed. */
 export async function showRow(page: Page, name: string): Promise<void> {
   const row = page.getByRole('button', { name: `Edit ${name}`, exact: true });
-  while (!(await row.isVisible())) {
-    await expect(page.getByText('Load More')).toBeVisible();
-    await page.getByText('Load More').click();
+  const more = page.getByText('Load More');
+  await expect(rows(page).first()).toBeVisible();
+  while (!(await row.isVisible()) && (await more.isVisible())) {
+    const shown = await rows(page).count();
+    await more.click();
+    await expect(rows(page)).not.toHaveCount(shown);
   }
+  await expect(row).toBeVisible();
 }
 
 /** The new-patient form with its lists loaded. */

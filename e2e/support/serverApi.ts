@@ -15,8 +15,11 @@ export interface Account {
 /** What tests do on the stand-in server behind the app's back, as the demo doctor. */
 export interface ServerApi {
   account: Account;
-  /** A new record of that name (age 30, the first district, the common cold); its server id. */
-  create(name: string): Promise<number>;
+  /** A new record of that name (age 30, no gender, the first district, the common cold, unless `fields` say
+   * otherwise); its server id. */
+  create(name: string, fields?: Record<string, string>): Promise<number>;
+  /** The name the server holds for the record. */
+  nameOf(id: number): Promise<string>;
   /** Deletes every record of the doctor whose name begins with `prefix`. */
   removeNamed(prefix: string): Promise<void>;
   /** Puts the doctor's phone and address back. */
@@ -31,7 +34,7 @@ export async function serverApi(request: APIRequestContext): Promise<ServerApi> 
   const doctorId = String(account.id);
   return {
     account,
-    async create(name) {
+    async create(name, fields = {}) {
       const reply = await request.post('/api/patient', {
         headers,
         form: {
@@ -43,10 +46,15 @@ export async function serverApi(request: APIRequestContext): Promise<ServerApi> 
           district_id: '1',
           diagnosis_id: '1',
           is_antibiotic_required: '0',
+          ...fields,
         },
       });
       const { success: record } = (await reply.json()) as { success: { id: number } };
       return record.id;
+    },
+    async nameOf(id) {
+      const reply = await request.get(`/api/patient/${id}`, { headers: { ...headers, doctor_id: doctorId } });
+      return ((await reply.json()) as { data: { name: string } }).data.name;
     },
     async removeNamed(prefix) {
       const doomed: number[] = [];

@@ -35,7 +35,7 @@ import {
   shownNames,
   watchPageErrors,
 } from '../support/screens';
-import { serverApi } from '../support/serverApi';
+import { type ServerApi, serverApi } from '../support/serverApi';
 
 /**
  * Every road a doctor takes in the browser, with one of its requests failing in each way of the fault table:
@@ -71,6 +71,8 @@ const ROADS = [
   'new-patient form opening',
   'diagnosis lists',
   'new record save',
+  'edit opening',
+  'edit update',
 ] as const;
 type RoadName = (typeof ROADS)[number];
 
@@ -463,6 +465,102 @@ function saveRoad(page: Page, prefix: string): Road {
   };
 }
 
+/** The edit icon of the record, then the filled form; the record is a Female patient with a common cold. */
+async function openEditOf(page: Page, name: string): Promise<void> {
+  await showRow(page, name);
+  await page.getByRole('button', { name: `Edit ${name}`, exact: true }).click();
+  await expect(page.getByText('Prescription support for ari')).toBeVisible();
+}
+
+async function expectRecordFilled(page: Page, name: string): Promise<void> {
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(field(page, 'Patient Name')).toHaveValue(name);
+  await expect(field(page, 'Age Years Here')).toHaveValue('30');
+  await expect(page.getByRole('radio', { name: 'Female' })).toHaveAttribute('aria-checked', 'true');
+  await expect(field(page, 'Diagnosis (Acute)')).toHaveValue(RECORD_DIAGNOSIS);
+}
+
+function editOpeningRoad(page: Page, name: string, targets: readonly Target[]): Road {
+  const record = targets[0];
+  const genders = page.getByRole('radio', { name: /^(Male|Female|Other)$/ });
+  const cancel = async () => {
+    await button(page, 'Cancel').click();
+    await expect(listTitle(page)).toBeVisible();
+  };
+  return {
+    targets,
+    prepare: () => openApp(page),
+    act: () => openEditOf(page, name),
+    during: () => expect(overlay(page)).toBeVisible(),
+    async afterFault(fault, target) {
+      await expect(overlay(page)).toHaveCount(0, { timeout: fault.settleMs });
+      if (fault.effect === 'real') await expectRecordFilled(page, name);
+      else if (target === record) await expect(field(page, 'Patient Name')).toHaveValue('');
+      else await expect(field(page, 'Patient Name')).toHaveValue(name);
+      if (fault.effect !== 'real' && target === GENDERS) await expect(genders).toHaveCount(0);
+      // The form takes typing whatever failed.
+      await field(page, 'Age Months Here').fill('7');
+      await expect(field(page, 'Age Months Here')).toHaveValue('7');
+      await cancel();
+    },
+    async recover() {
+      await openEditOf(page, name);
+      await expectRecordFilled(page, name);
+      await expect(genders).toHaveCount(3);
+      await cancel();
+    },
+  };
+}
+
+/** Each case changes the name; a saved change shows in the list, a lost one stays on the form. */
+function editUpdateRoad(page: Page, base: string, id: number, api: ServerApi): Road {
+  let stored = base;
+  let typed = base;
+  let edits = 0;
+  const openAndChange = async () => {
+    await openEditOf(page, stored);
+    await expectRecordFilled(page, stored);
+    edits++;
+    typed = `${base} e${edits}`;
+    await field(page, 'Patient Name').fill(typed);
+  };
+  const expectBack = async (shown: string) => {
+    await expect(message(page, 'success')).toContainText('Successful');
+    await expect(listTitle(page)).toBeVisible();
+    await showRow(page, shown);
+    stored = shown;
+  };
+  const update = () => button(page, 'Update').click();
+  return {
+    targets: [apiTarget('the update request', 'PUT', `/api/patient/${id}`)],
+    async prepare() {
+      await openApp(page);
+      stored = await api.nameOf(id);
+      await openAndChange();
+    },
+    act: update,
+    during: () => expect(overlay(page)).toBeVisible(),
+    async afterFault(fault) {
+      if (fault.effect === 'lost') {
+        await expect(overlay(page)).toHaveCount(0, { timeout: fault.settleMs });
+        await expect(message(page, 'error')).toContainText('Error');
+        await expect(field(page, 'Patient Name')).toHaveValue(typed);
+        await expect(page.getByRole('radio', { name: 'Female' })).toHaveAttribute('aria-checked', 'true');
+        return;
+      }
+      // Any JSON reply counts as saved; the list, refreshed from the server, shows what the server holds.
+      await expectBack(fault.effect === 'real' ? typed : stored);
+      await openAndChange();
+    },
+    async recover(fault) {
+      if (fault.effect === 'real') return;
+      await update();
+      await expectBack(typed);
+      await openAndChange();
+    },
+  };
+}
+
 // ---- The cases ----
 
 test.describe.configure({ mode: 'parallel' });
@@ -489,10 +587,7 @@ function roadTest(road: RoadName, faults: readonly Fault[], seconds: number, bui
   });
 }
 
-type RoadBuilder = (
-  page: Page,
-  api: Awaited<ReturnType<typeof serverApi>>,
-) => Promise<{ road: Road; cleanUp?: () => Promise<void> }>;
+type RoadBuilder = (page: Page, api: ServerApi) => Promise<{ road: Road; cleanUp?: () => Promise<void> }>;
 
 roadTest('sign-in', LOST_AND_SHAPES, 60, async (page) => ({ road: signInRoad(page) }));
 for (const fault of [...REAL_REPLIES, NO_REPLY]) {
@@ -535,6 +630,22 @@ roadTest('diagnosis lists', FAULTS, 120, async (page) => ({ road: diagnosisRoad(
 roadTest('new record save', FAULTS, 150, async (page, api) => {
   const prefix = `Fault Save ${stamp()}`;
   return { road: saveRoad(page, prefix), cleanUp: () => api.removeNamed(prefix) };
+});
+
+roadTest('edit opening', FAULTS, 120, async (page, api) => {
+  const name = `Fault Edit Open ${stamp()}`;
+  const id = await api.create(name, { gender_id: '2' });
+  const record = apiTarget('the record', 'GET', `/api/patient/${id}`);
+  return {
+    road: editOpeningRoad(page, name, [record, GENDERS, DISTRICTS, DIAGNOSES, ALTERNATIVES]),
+    cleanUp: () => api.removeNamed(name),
+  };
+});
+
+roadTest('edit update', FAULTS, 150, async (page, api) => {
+  const name = `Fault Edit Update ${stamp()}`;
+  const id = await api.create(name, { gender_id: '2' });
+  return { road: editUpdateRoad(page, name, id, api), cleanUp: () => api.removeNamed(name) };
 });
 
 // ---- The device going offline and coming back ----
