@@ -4,7 +4,7 @@ import path from 'node:path';
 
 /**
  * The roads × faults matrix of one run. Tests run in several workers, so each test writes its own cells to a
- * folder of this run (named after the run's database file); the worker that finds every planned cell written
+ * folder of this run (named after the run's database file); the first one to find every planned cell written
  * prints the matrix, once.
  */
 
@@ -73,24 +73,20 @@ function table(roads: readonly string[], faults: readonly string[], cells: Cells
   return [...rows, `("." not a case of this road, "--" not run)`].join('\n');
 }
 
-/**
- * Prints the matrix once every planned cell has been written by some worker; the first worker to see them all
- * prints it. Returns whether this call printed.
- */
+/** Prints the matrix once every planned cell has been written; only the first call to see them all prints it. */
 export function printWhenComplete(
   roads: readonly string[],
   faults: readonly string[],
   planned: Readonly<Record<string, readonly string[]>>,
-): boolean {
+): void {
   const cells = readCells();
   const complete = Object.entries(planned).every(([road, list]) => list.every((fault) => cells[road]?.[fault]));
-  if (!complete) return false;
+  if (!complete) return;
   try {
     fs.writeFileSync(path.join(runDir, 'printed'), '', { flag: 'wx' });
   } catch {
-    return false;
+    return;
   }
   console.log(`Browser fault matrix (roads × faults):\n${table(roads, faults, cells)}`);
   fs.rmSync(runDir, { recursive: true, force: true });
-  return true;
 }

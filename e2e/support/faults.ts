@@ -10,8 +10,11 @@ export type FaultEffect = 'lost' | 'shape' | 'real';
 export interface Fault {
   name: string;
   effect: FaultEffect;
-  /** Answers the caught request the faulty way; resolves once the page has been handed that answer. */
-  answer(route: Route): Promise<void>;
+  /**
+   * Answers the caught request the faulty way; resolves once the page has been handed that answer, with the body
+   * it was given when that is the server's reply (as it was, or changed).
+   */
+  answer(route: Route): Promise<Buffer | void>;
   /** How long the app may take to notice, beyond the usual wait for a screen to settle. */
   settleMs?: number;
   /** The request stays under way for a while: the screen can be seen waiting for it. */
@@ -38,11 +41,13 @@ function json(body: string): (route: Route) => Promise<void> {
 }
 
 /** The server's own reply with another body, under its own headers but the length. */
-async function realWith(route: Route, change: (body: Buffer) => Buffer): Promise<void> {
+async function realWith(route: Route, change: (body: Buffer) => Buffer): Promise<Buffer> {
   const response = await route.fetch();
   const headers = { ...response.headers() };
   delete headers['content-length'];
-  await route.fulfill({ response, headers, body: change(await response.body()) });
+  const body = change(await response.body());
+  await route.fulfill({ response, headers, body });
+  return body;
 }
 
 /**
@@ -100,6 +105,7 @@ export const FAULTS: readonly Fault[] = [
       const response = await route.fetch();
       await sleep(LATE_MS);
       await route.fulfill({ response });
+      return response.body();
     },
   },
 ];
@@ -170,8 +176,11 @@ export function pathTarget(name: string, method: string, pathname: string): Targ
 export interface FaultHit {
   /** The app sent the request and the fault caught it. */
   caught: Promise<void>;
-  /** The fault's answer has been handed to the page (for "no reply": the request is being held). */
-  answered: Promise<void>;
+  /**
+   * The fault's answer has been handed to the page (for "no reply": the request is being held), with the body of
+   * a server reply that went through.
+   */
+  answered: Promise<Buffer | undefined>;
   /** Lets every later request through. */
   remove(): Promise<void>;
 }
@@ -179,11 +188,11 @@ export interface FaultHit {
 /** Faults the next request to `target`, and only that one. */
 export async function faultOnce(page: Page, target: Target, fault: Fault): Promise<FaultHit> {
   let caught!: () => void;
-  let answered!: () => void;
+  let answered!: (body: Buffer | undefined) => void;
   let failed!: (error: unknown) => void;
   const hit = {
     caught: new Promise<void>((resolve) => (caught = resolve)),
-    answered: new Promise<void>((resolve, reject) => {
+    answered: new Promise<Buffer | undefined>((resolve, reject) => {
       answered = resolve;
       failed = reject;
     }),
@@ -194,7 +203,7 @@ export async function faultOnce(page: Page, target: Target, fault: Fault): Promi
     if (!matches(route.request())) return route.fallback();
     used = true;
     caught();
-    await fault.answer(route).then(answered, failed);
+    await fault.answer(route).then((body) => answered(body ?? undefined), failed);
   };
   await page.route(target.url, handler);
   return { ...hit, remove: () => page.unroute(target.url, handler) };

@@ -15,8 +15,11 @@ export interface Road {
   act(fault: Fault, target: Target): Promise<void>;
   /** The screen while a late reply is on its way. */
   during(): Promise<void>;
-  /** The screen once the faulted request is over: nothing typed lost, the rows still shown. */
-  afterFault(fault: Fault, target: Target): Promise<void>;
+  /**
+   * The screen once the faulted request is over: nothing typed lost, the rows still shown. `reply` is the body the
+   * page was given, when it was the server's.
+   */
+  afterFault(fault: Fault, target: Target, reply: Buffer | undefined): Promise<void>;
   /** Without the fault the same action succeeds; the page ends where `prepare` leaves it. */
   recover(fault: Fault, target: Target): Promise<void>;
   /** Once after the last case. */
@@ -45,8 +48,8 @@ async function attachScreenshot(page: Page, name: string): Promise<void> {
 
 /**
  * Runs the faults one after the other on one page, each on one request of the road's action, and writes each
- * case's cell of the matrix. A case that fails is noted and the page starts the road again; the test fails at
- * the end, naming every case that failed.
+ * case's cell of the matrix. A case that fails is noted and the page starts the road again. Returns every case
+ * that failed, named.
  */
 export async function runRoad(
   page: Page,
@@ -54,7 +57,7 @@ export async function runRoad(
   roadName: string,
   road: Road,
   faults: readonly Fault[],
-): Promise<void> {
+): Promise<string[]> {
   const pageErrors = watchPageErrors(page);
   const cells: Record<string, Cell> = Object.fromEntries(faults.map((fault) => [fault.name, 'not run' as Cell]));
   const failures: string[] = [];
@@ -68,8 +71,7 @@ export async function runRoad(
         await road.act(fault, target);
         await within(hit.caught, SENT_WITHIN_MS, `${target.name} was not sent`);
         if (fault.holds) await road.during();
-        await hit.answered;
-        await road.afterFault(fault, target);
+        await road.afterFault(fault, target, await hit.answered);
         await expectNothingLoading(page, fault.settleMs);
         await hit.remove();
         await road.recover(fault, target);
@@ -78,20 +80,22 @@ export async function runRoad(
         cells[fault.name] = 'ok';
       } catch (error) {
         cells[fault.name] = 'failed';
-        failures.push(`${fault.name} on ${target.name}: ${firstLine(error)}`);
+        failures.push(`${roadName}, ${fault.name} on ${target.name}: ${firstLine(error)}`);
         await attachScreenshot(page, `${fault.name} on ${target.name}`);
         await hit.remove();
         try {
           await road.prepare();
         } catch (restart) {
-          failures.push(`starting the road again: ${firstLine(restart)}`);
+          failures.push(`${roadName}, starting again: ${firstLine(restart)}`);
           break;
         }
       }
     }
     await road.finish?.();
+  } catch (error) {
+    failures.push(`${roadName}: ${firstLine(error)}`);
   } finally {
     writeCells(test, { [roadName]: cells });
   }
-  expect(failures, `${roadName}: cases that failed`).toEqual([]);
+  return failures;
 }

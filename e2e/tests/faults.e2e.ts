@@ -130,10 +130,11 @@ function pullRoad(page: Page): Road {
     },
     act: () => pullList(page),
     during: () => expect(spinner).toBeVisible(),
-    async afterFault(fault) {
+    async afterFault(fault, _target, reply) {
       await expect(spinner).toHaveCount(0, { timeout: fault.settleMs });
-      if (fault.effect !== 'real') expect(await shownNames(page)).toEqual(before);
-      else await expect(rows(page)).toHaveCount(before.length);
+      // The spinner goes once the refresh has ended: the rows are those of a reply that went through, or as before.
+      if (fault.effect === 'real' && reply) expect(await shownNames(page)).toEqual(firstNames(reply));
+      else expect(await shownNames(page)).toEqual(before);
       await expect(page.getByText(REPLACEMENT)).toHaveCount(0);
     },
     async recover() {
@@ -173,8 +174,10 @@ function reloadRoad(page: Page): Road {
     },
     act: reload,
     during: async () => expect(await shownNames(page)).toEqual(before),
-    async afterFault(fault) {
-      if (fault.effect !== 'real') expect(await shownNames(page)).toEqual(before);
+    async afterFault(fault, _target, reply) {
+      // A reply that went through is drawn once it has been read; nothing else changes the rows.
+      if (fault.effect === 'real' && reply) await expect.poll(() => shownNames(page)).toEqual(firstNames(reply));
+      else expect(await shownNames(page)).toEqual(before);
       await expect(page.getByText(REPLACEMENT)).toHaveCount(0);
       after = await shownNames(page);
     },
@@ -565,88 +568,125 @@ function editUpdateRoad(page: Page, base: string, id: number, api: ServerApi): R
 
 test.describe.configure({ mode: 'parallel' });
 
-test.afterAll(() => {
+/**
+ * Every test writes its cells, then prints the matrix if they are all there: the last test of the run to end does.
+ * (An afterAll hook would make Playwright hand each worker a fixed half of the tests instead of the next one due.)
+ */
+function printMatrix(): void {
   printWhenComplete(ROADS, FAULT_NAMES, planned as Record<string, string[]>);
-});
+}
 
 function names(faults: readonly Fault[]): string[] {
   return faults.map((fault) => fault.name);
 }
 
-function roadTest(road: RoadName, faults: readonly Fault[], seconds: number, build: RoadBuilder): void {
-  plan(road, names(faults));
-  test(`${road}: ${names(faults).join(', ')}`, async ({ page, request }, testInfo) => {
+type RoadBuilder = (page: Page, api: ServerApi) => Promise<{ road: Road; cleanUp?: () => Promise<void> }>;
+
+/** One road of a test, with the faults it takes. */
+interface Leg {
+  road: RoadName;
+  faults: readonly Fault[];
+  build: RoadBuilder;
+}
+
+/**
+ * One browser context for roads that start from the same screen, one after the other: the app signs in once. Every
+ * road runs all its cases; the test fails at the end, naming every case that failed.
+ */
+function roadsTest(title: string, seconds: number, legs: readonly Leg[]): void {
+  for (const leg of legs) plan(leg.road, names(leg.faults));
+  test(title, async ({ page, request }, testInfo) => {
     test.setTimeout(seconds * 1000);
     const api = await serverApi(request);
-    const { road: built, cleanUp } = await build(page, api);
-    try {
-      await runRoad(page, testInfo.title, road, built, faults);
-    } finally {
-      await cleanUp?.();
+    const failures: string[] = [];
+    for (const leg of legs) {
+      const { road, cleanUp } = await leg.build(page, api);
+      try {
+        failures.push(...(await runRoad(page, `${testInfo.title} ${leg.road}`, leg.road, road, leg.faults)));
+      } finally {
+        await cleanUp?.();
+      }
     }
+    printMatrix();
+    expect(failures, 'cases that failed').toEqual([]);
   });
 }
 
-type RoadBuilder = (page: Page, api: ServerApi) => Promise<{ road: Road; cleanUp?: () => Promise<void> }>;
+const every = (road: RoadName, build: RoadBuilder): Leg => ({ road, faults: FAULTS, build });
 
-roadTest('sign-in', LOST_AND_SHAPES, 60, async (page) => ({ road: signInRoad(page) }));
-for (const fault of [...REAL_REPLIES, NO_REPLY]) {
-  roadTest('sign-in', [fault], 90, async (page) => ({ road: signInRoad(page) }));
+// The longest first, so that the two workers end at about the same time.
+roadsTest('the new-patient form: opening, diagnosis lists and Save against every fault', 300, [
+  every('new-patient form opening', async (page) => ({
+    road: formOpeningRoad(page, [GENDERS, DISTRICTS, DIAGNOSES]),
+  })),
+  every('diagnosis lists', async (page) => ({ road: diagnosisRoad(page) })),
+  every('new record save', async (page, api) => {
+    const prefix = `Fault Save ${stamp()}`;
+    return { road: saveRoad(page, prefix), cleanUp: () => api.removeNamed(prefix) };
+  }),
+]);
+
+roadsTest('the edit screen: opening (record and lookups) and Update against every fault', 240, [
+  every('edit opening', async (page, api) => {
+    const name = `Fault Edit Open ${stamp()}`;
+    const id = await api.create(name, { gender_id: '2' });
+    const record = apiTarget('the record', 'GET', `/api/patient/${id}`);
+    return {
+      road: editOpeningRoad(page, name, [record, GENDERS, DISTRICTS, DIAGNOSES, ALTERNATIVES]),
+      cleanUp: () => api.removeNamed(name),
+    };
+  }),
+  every('edit update', async (page, api) => {
+    const name = `Fault Edit Update ${stamp()}`;
+    const id = await api.create(name, { gender_id: '2' });
+    return { road: editUpdateRoad(page, name, id, api), cleanUp: () => api.removeNamed(name) };
+  }),
+]);
+
+roadsTest('the list and the profile: pull-to-refresh, "More", delete and profile Save against every fault', 240, [
+  every('list pull-to-refresh', async (page) => ({ road: pullRoad(page) })),
+  every('More (details)', async (page, api) => {
+    const name = `Fault Details ${stamp()}`;
+    const id = await api.create(name);
+    return { road: moreRoad(page, name, id), cleanUp: () => api.removeNamed(name) };
+  }),
+  every('delete', async (page, api) => {
+    const prefix = `Fault Delete ${stamp()}`;
+    const records = [];
+    for (const [i] of FAULTS.entries()) {
+      const name = `${prefix} ${i + 1}`;
+      records.push({ name, id: await api.create(name) });
+    }
+    return { road: deleteRoad(page, records), cleanUp: () => api.removeNamed(prefix) };
+  }),
+  every('profile save', async (page, api) => ({
+    road: profileRoad(page),
+    cleanUp: () => api.saveContact(api.account.phone, api.account.address),
+  })),
+]);
+
+roadsTest('the list reloaded: the opening refresh against every fault, and the cache it leaves', 150, [
+  every('list reload (opening refresh)', async (page) => ({ road: reloadRoad(page) })),
+]);
+
+// The HTTP client's time-out takes 30 seconds, so one road waits for it: the form's opening wait must still end.
+roadsTest('the new-patient form opening with a list that never answers', 90, [
+  {
+    road: 'new-patient form opening',
+    faults: [NO_REPLY],
+    build: async (page) => ({ road: formOpeningRoad(page, [GENDERS]) }),
+  },
+]);
+
+// A sign-in that succeeds leaves the login screen, so each reply that goes through has a browser context of its own.
+roadsTest('sign-in against the lost and refused replies', 60, [
+  { road: 'sign-in', faults: LOST_AND_SHAPES, build: async (page) => ({ road: signInRoad(page) }) },
+]);
+for (const fault of REAL_REPLIES) {
+  roadsTest(`sign-in with a reply ${fault.name === 'late' ? 'that is late' : `of ${fault.name}`}`, 60, [
+    { road: 'sign-in', faults: [fault], build: async (page) => ({ road: signInRoad(page) }) },
+  ]);
 }
-
-roadTest('list pull-to-refresh', FAULTS, 90, async (page) => ({ road: pullRoad(page) }));
-roadTest('list reload (opening refresh)', FAULTS, 150, async (page) => ({ road: reloadRoad(page) }));
-
-roadTest('More (details)', FAULTS, 90, async (page, api) => {
-  const name = `Fault Details ${stamp()}`;
-  const id = await api.create(name);
-  return { road: moreRoad(page, name, id), cleanUp: () => api.removeNamed(name) };
-});
-
-roadTest('delete', FAULTS, 120, async (page, api) => {
-  const prefix = `Fault Delete ${stamp()}`;
-  const records = [];
-  for (const [i] of FAULTS.entries()) {
-    const name = `${prefix} ${i + 1}`;
-    records.push({ name, id: await api.create(name) });
-  }
-  return { road: deleteRoad(page, records), cleanUp: () => api.removeNamed(prefix) };
-});
-
-roadTest('profile save', FAULTS, 120, async (page, api) => ({
-  road: profileRoad(page),
-  cleanUp: () => api.saveContact(api.account.phone, api.account.address),
-}));
-
-roadTest('new-patient form opening', FAULTS, 120, async (page) => ({
-  road: formOpeningRoad(page, [GENDERS, DISTRICTS, DIAGNOSES]),
-}));
-roadTest('new-patient form opening', [NO_REPLY], 90, async (page) => ({
-  road: formOpeningRoad(page, [GENDERS]),
-}));
-
-roadTest('diagnosis lists', FAULTS, 120, async (page) => ({ road: diagnosisRoad(page) }));
-
-roadTest('new record save', FAULTS, 150, async (page, api) => {
-  const prefix = `Fault Save ${stamp()}`;
-  return { road: saveRoad(page, prefix), cleanUp: () => api.removeNamed(prefix) };
-});
-
-roadTest('edit opening', FAULTS, 120, async (page, api) => {
-  const name = `Fault Edit Open ${stamp()}`;
-  const id = await api.create(name, { gender_id: '2' });
-  const record = apiTarget('the record', 'GET', `/api/patient/${id}`);
-  return {
-    road: editOpeningRoad(page, name, [record, GENDERS, DISTRICTS, DIAGNOSES, ALTERNATIVES]),
-    cleanUp: () => api.removeNamed(name),
-  };
-});
-
-roadTest('edit update', FAULTS, 150, async (page, api) => {
-  const name = `Fault Edit Update ${stamp()}`;
-  const id = await api.create(name, { gender_id: '2' });
-  return { road: editUpdateRoad(page, name, id, api), cleanUp: () => api.removeNamed(name) };
-});
 
 // ---- The device going offline and coming back ----
 
@@ -685,6 +725,7 @@ test('offline & back while the new-patient form is open: nothing typed is lost, 
     passed = true;
   } finally {
     writeCells(testInfo.title, { 'new record save': { [OFFLINE]: passed ? 'ok' : 'failed' } });
+    printMatrix();
     await api.removeNamed(name);
   }
 });
@@ -743,5 +784,6 @@ test('offline & back while a refresh is under way: the rows stay, and the next r
     passed = true;
   } finally {
     writeCells(testInfo.title, { 'list pull-to-refresh': { [OFFLINE]: passed ? 'ok' : 'failed' } });
+    printMatrix();
   }
 });
