@@ -14,6 +14,7 @@ import {
   pathTarget,
   REPLACEMENT,
   type Target,
+  within,
 } from '../support/faults';
 import { type Road, runRoad } from '../support/roadRunner';
 import {
@@ -186,7 +187,7 @@ function reloadRoad(page: Page): Road {
       const hit = await faultOnce(page, LIST, held.fault);
       try {
         await reload();
-        await hit.caught;
+        await within(hit.caught, 10_000, 'the opening refresh was not sent');
         expect(await shownNames(page), 'the cache after the faulted refresh').toEqual(after);
         held.release();
         const replied = firstNames(await held.body);
