@@ -22,6 +22,16 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    // The HTTP layer returns values; joining them with the stores belongs to the state objects and services.
+    files: ['app/src/api/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/store/*'], message: 'api/ must not use store/.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}', 'app/babel.config.js', 'app/metro.config.js', 'app/jest.config.js'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isBuildCurrent } from '../app/scripts/webBuild.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function mtime(file) {
@@ -29,23 +31,9 @@ export function ensureInstalled() {
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
 }
 
-/** The newest modification time of the files under a folder (skipping node_modules and build output). */
-export function newestFile(dir) {
-  let newest = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (['node_modules', 'dist', '.expo'].includes(entry.name)) continue;
-    const full = path.join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestFile(full) : fs.statSync(full).mtimeMs);
-  }
-  return newest;
-}
-
-/** Builds the web export into app/dist when it is missing or older than the app's sources. */
+/** Builds the web export into app/dist unless it was built from these sources with these public settings. */
 export function ensureWebBuild() {
-  const app = path.join(root, 'app');
-  const built = mtime(path.join(app, 'dist', 'index.html'));
-  const sources = Math.max(newestFile(app), mtime(path.join(root, 'package-lock.json')) ?? 0);
-  if (built !== undefined && built >= sources && !process.env.EXPO_PUBLIC_SERVER_BASE_URL) return;
+  if (isBuildCurrent(path.join(root, 'app', 'dist'))) return;
   console.log('Building the web app (app/dist) ...');
   execSync('npm run build:web -w app', { cwd: root, stdio: 'inherit' });
 }

@@ -9,7 +9,7 @@ const app = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'ap
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-faults-'));
 const file = path.join(dir, 'matrix.txt');
 
-const jest = spawnSync('npx', ['jest', '--selectProjects', 'unit', '--silent', 'src/faults/faults.test.ts'], {
+const jest = spawnSync('npx', ['jest', '--selectProjects', 'unit', '--silent', 'test/faults/faults.test.ts'], {
   cwd: app,
   stdio: 'inherit',
   env: { ...process.env, FAULT_MATRIX_FILE: file },

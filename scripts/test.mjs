@@ -23,6 +23,7 @@ try {
   step('Server tests', 'npm test -w server');
   const chromium = findChromium();
   ensureWebBuild();
+  step('Build and start scripts', 'node --test app/scripts/webBuild.test.mjs scripts/start.test.mjs');
   step('Browser tests (Playwright)', 'npm test -w e2e', { CHROMIUM_PATH: chromium });
   console.log('\nAll checks passed.');
 } catch (error) {

@@ -1,4 +1,4 @@
-import type { PatientRowValues } from '../src/store/SQLHelperPatient';
+import type { PatientRowValues } from '../src/patientRow';
 
 /** A cache row for tests: id and name vary, the other values are plain texts. */
 export function cacheRow(id: number, overrides: Partial<PatientRowValues> = {}): PatientRowValues {

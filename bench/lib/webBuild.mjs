@@ -1,21 +1,16 @@
-// The app's web build in app/dist, rebuilt (as `npm run build:web -w app`) when it is missing or older than the
-// app's sources. The build's own output is shown only when it fails, so that a benchmark still prints one line.
+// The app's web build in app/dist, rebuilt (as `npm run build:web -w app`) unless it was built from the app's
+// current sources with this environment's public settings. The build's own output is shown only when it fails,
+// so that a benchmark still prints one line.
 import { execSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { newestFile, root } from '../../scripts/ensureInstalled.mjs';
+import { isBuildCurrent } from '../../app/scripts/webBuild.mjs';
+import { root } from '../../scripts/ensureInstalled.mjs';
 
 export const appDist = path.join(root, 'app', 'dist');
 
 export function ensureAppWebBuild() {
-  const index = path.join(appDist, 'index.html');
-  const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  const sources = Math.max(
-    newestFile(path.join(root, 'app')),
-    fs.statSync(path.join(root, 'package-lock.json')).mtimeMs,
-  );
-  if (built >= sources && !process.env.EXPO_PUBLIC_SERVER_BASE_URL) return;
+  if (isBuildCurrent(appDist)) return;
   try {
     execSync('npm run build:web -w app', { cwd: root, stdio: 'pipe' });
   } catch (error) {

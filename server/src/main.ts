@@ -16,7 +16,7 @@ const { port } = app.server.address() as AddressInfo;
 console.log(`Quellora is running at http://localhost:${port}`);
 console.log(`Sign in as ${settings.demoEmail} with password ${settings.demoPassword}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
   });

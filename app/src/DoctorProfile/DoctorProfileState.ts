@@ -1,4 +1,4 @@
-import { profileUpdateRequest } from '../api/account';
+import { updateProfile } from '../account/account';
 import { connectivityGuard } from '../api/guard';
 import { accountText } from '../globel';
 import type { MessageBars } from '../platform/messages';
@@ -49,7 +49,7 @@ export class DoctorProfileState extends Observable {
    */
   async insertFun(): Promise<void> {
     if (!connectivityGuard(this.bars)) return;
-    const outcome = await profileUpdateRequest(this.phoneController, this.addressController);
+    const outcome = await updateProfile(this.phoneController, this.addressController);
     if (outcome === 'updated') this.closeWithResult();
     else if (outcome === 'refused') this.snackBarFunS();
   }

@@ -7,7 +7,7 @@ import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import { type HttpRequest, MyHttpOverrides } from '../api/http';
 import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel } from '../globel';
-import { groupReply, planReply, signInDoctor } from '../PrescriptionSupport/testFixtures';
+import { groupReply, planReply, signInDoctor } from '../../test/formFixtures';
 import { PortsProvider } from '../ui/ports';
 import { Edit } from './Edit';
 

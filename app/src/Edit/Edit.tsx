@@ -1,4 +1,4 @@
-import { FormView } from '../PrescriptionSupport/FormView';
+import { FormView } from '../form/FormView';
 import { useScreenState } from '../ui/ports';
 import { EditState } from './EditState';
 

@@ -5,7 +5,7 @@ import { startRecordingServer } from '../../test/recordingServer';
 import { REQUEST_TIMEOUT_MS } from '../api/http';
 import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel, type Row } from '../globel';
-import { WAIT_MS } from '../PrescriptionSupport/formLookups';
+import { WAIT_MS } from '../form/formLookups';
 import {
   chooseDiagnosis,
   countRequests,
@@ -15,7 +15,7 @@ import {
   signInDoctor,
   toggleByName,
   TOKEN,
-} from '../PrescriptionSupport/testFixtures';
+} from '../../test/formFixtures';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
 import { EditState } from './EditState';
 

@@ -7,7 +7,7 @@ import { storePatientList } from '../patientCache';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
-import { FormState } from '../PrescriptionSupport/formState';
+import { FormState } from '../form/formState';
 import {
   answerAt,
   diagnosisIdAt,

@@ -8,7 +8,7 @@ import {
   requireObject,
   textForm,
 } from '../api/json';
-import { integerId } from '../PrescriptionSupport/choices';
+import { integerId } from '../form/choices';
 
 /**
  * Readers of the keys of a stored record (the object under `data` of the detail reply). Each returns the value the

@@ -1,4 +1,4 @@
-import { loginRequest } from '../api/account';
+import { signIn } from '../account/account';
 import { connectivityGuard } from '../api/guard';
 import { globel } from '../globel';
 import type { MessageBars } from '../platform/messages';
@@ -56,7 +56,7 @@ export class LoginState extends Observable {
     if (!connectivityGuard(this.bars)) return;
     this.isLoading = true;
     this.notify();
-    const outcome = await loginRequest(this.usernameController, this.passwordController);
+    const outcome = await signIn(this.usernameController, this.passwordController);
     switch (outcome) {
       case 'refused':
         this.showError = true;

@@ -1,5 +1,5 @@
 import { useScreenState } from '../ui/ports';
-import { FormView } from './FormView';
+import { FormView } from '../form/FormView';
 import { PrescriptionSupportState } from './PrescriptionSupportState';
 
 const texts = { ageYearsLabel: 'Age Years', ageMonthsLabel: 'Age Months', actionLabel: 'Save' };

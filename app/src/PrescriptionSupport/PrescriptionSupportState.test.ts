@@ -15,7 +15,7 @@ import {
   signInDoctor,
   toggleByName,
   TOKEN,
-} from './testFixtures';
+} from '../../test/formFixtures';
 
 const server = startRecordingServer();
 const debugLines = captureDebugLines();

@@ -8,7 +8,7 @@ import { storePatientList } from '../patientCache';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
-import { FormState } from './formState';
+import { FormState } from '../form/formState';
 
 export const INCOMPLETE_COLOR = '#9E9E9E';
 

@@ -1,10 +1,22 @@
-import { accountText, globel } from '../globel';
+import { accountText } from '../globel';
 import { debugPrint } from '../platform/debug';
-import { SQLHelper } from '../store/SQLHelper';
 import { type JsonValue, memberText, ReplyShapeError, requireObject, member, sizeOf, textForm } from './json';
 import { asterisks, authorizationHeader, callServer } from './request';
 
-export type LoginOutcome = 'signedIn' | 'refused' | 'failed';
+/** The account fields of an accepted sign-in, as their text forms, in the order the account row stores them. */
+export interface SignedInAccount {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  organization: string;
+  token: string;
+  apiId: string;
+  district_id: string;
+  role: string;
+}
+
+export type LoginReply = { outcome: 'signedIn'; account: SignedInAccount } | { outcome: 'refused' | 'failed' };
 export type ProfileOutcome = 'updated' | 'refused' | 'failed';
 
 /** The success test of the account requests: position 1 of the reply's text form is "s" or "S". */
@@ -14,11 +26,27 @@ function startsWithSuccess(reply: JsonValue): boolean {
   return text[1] === 's' || text[1] === 'S';
 }
 
+function readAccount(reply: JsonValue): SignedInAccount {
+  const success = requireObject(member(reply, 'success'), 'success');
+  const data = requireObject(member(success, 'data'), 'success.data');
+  return {
+    name: memberText(data, 'name'),
+    email: memberText(data, 'email'),
+    phone: memberText(data, 'phone'),
+    address: memberText(data, 'address'),
+    organization: memberText(data, 'organization'),
+    token: memberText(success, 'token'),
+    apiId: memberText(data, 'id'),
+    district_id: memberText(data, 'district_id'),
+    role: memberText(data, 'role'),
+  };
+}
+
 /**
  * The login request, after the connectivity guard has let it go. The typed texts are sent exactly as typed; a
  * reply without size ends as `failed`, like a request that failed on the way. The reply is never written out.
  */
-export async function loginRequest(user: string, password: string): Promise<LoginOutcome> {
+export async function loginRequest(user: string, password: string): Promise<LoginReply> {
   debugPrint('function is calling .....');
   try {
     const { json } = await callServer({
@@ -34,30 +62,16 @@ export async function loginRequest(user: string, password: string): Promise<Logi
     if (size === undefined) throw new ReplyShapeError('The login reply has no size');
     if (size === 0) {
       debugPrint('The login reply is empty');
-      return 'failed';
+      return { outcome: 'failed' };
     }
     if (!startsWithSuccess(json)) {
       debugPrint('Error');
-      return 'refused';
+      return { outcome: 'refused' };
     }
-    const success = requireObject(member(json, 'success'), 'success');
-    const data = requireObject(member(success, 'data'), 'success.data');
-    await SQLHelper.createItem(
-      memberText(data, 'name'),
-      memberText(data, 'email'),
-      memberText(data, 'phone'),
-      memberText(data, 'address'),
-      memberText(data, 'organization'),
-      memberText(success, 'token'),
-      memberText(data, 'id'),
-      memberText(data, 'district_id'),
-      memberText(data, 'role'),
-    );
-    globel.logData = await SQLHelper.getItems();
-    return 'signedIn';
+    return { outcome: 'signedIn', account: readAccount(json) };
   } catch (error) {
     debugPrint(error);
-    return 'failed';
+    return { outcome: 'failed' };
   }
 }
 
@@ -79,10 +93,6 @@ export async function profileUpdateRequest(phone: string, address: string): Prom
       ],
     });
     const outcome = startsWithSuccess(json) ? 'updated' : 'refused';
-    if (outcome === 'updated') {
-      await SQLHelper.updateItem(phone, address);
-      globel.logData = await SQLHelper.getItems();
-    }
     debugPrint(asterisks(41));
     debugPrint(textForm(json));
     debugPrint(asterisks(41));

@@ -1,4 +1,4 @@
-import type { PatientRowValues } from '../store/SQLHelperPatient';
+import type { PatientRowValues } from '../patientRow';
 import { type JsonValue, member, memberText, requireArray, requireInteger, requireObject, textForm } from './json';
 import { callServer, doctorHeaders } from './request';
 

@@ -69,7 +69,7 @@ describe('certificate verification', () => {
   it('ends a sign-in against it as failed, storing nothing', async () => {
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));
-    expect(await loginRequest('u', 'p')).toBe('failed');
+    expect((await loginRequest('u', 'p')).outcome).toBe('failed');
     setDebugSink(undefined);
     expect(globel.logData).toEqual([]);
     expect(requests).toBe(0);

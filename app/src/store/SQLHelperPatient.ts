@@ -1,23 +1,10 @@
+import type { PatientRowValues } from '../patientRow';
 import { debugPrint } from '../platform/debug';
 import { type Database, openOnce, type RawDatabase, type SqlRow, type SqlValue } from './sqlite';
 
 /** The doctor's patient list as the server last returned it, in HomeData.db. */
 
 const connection = openOnce('HomeData.db', 1, (db) => SQLHelperPatient.createTables(db));
-
-/** The ten values of one cache row, in column order. */
-export interface PatientRowValues {
-  id: number;
-  name: string;
-  age_years: string;
-  age_months: string;
-  gender_name: string;
-  district_name: string;
-  address: string;
-  created_at: string;
-  updated_at: string;
-  totalRecord: string;
-}
 
 const INSERT_INTO =
   'INSERT OR REPLACE INTO HomeData (id, name, age_years, age_months, gender_name, district_name, address, created_at, updated_at, totalRecord) VALUES ';

@@ -2,7 +2,8 @@ import { captureDebugLines } from '../../test/debugLines';
 import { openForInspection, freshDatabaseDir } from '../../test/betterSqliteDriver';
 import { clearSecureStorage, secureStorageEntries } from '../../test/memorySecureStorage';
 import { cacheRow } from '../../test/patientRows';
-import { type PatientRowValues, SQLHelperPatient } from './SQLHelperPatient';
+import type { PatientRowValues } from '../patientRow';
+import { SQLHelperPatient } from './SQLHelperPatient';
 import { localTimestamp, SQLHelper } from './SQLHelper';
 
 const debugLines = captureDebugLines();

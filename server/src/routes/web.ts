@@ -40,8 +40,11 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
       root: webRoot,
       prefix: '/',
       dotfiles: 'ignore',
-      setHeaders: (reply, filePath) => {
-        if (path.basename(filePath) === 'index.html') reply.header('cache-control', 'no-cache');
+      // The plugin's own cache header would be written over ours, so every file gets its header here.
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        const isShell = path.basename(filePath) === 'index.html';
+        response.setHeader('cache-control', isShell ? 'no-cache' : 'public, max-age=0');
       },
     });
   } else {

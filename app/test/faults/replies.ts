@@ -3,8 +3,8 @@
  * the same action repeated afterwards. Each phase's replies differ, so a repeated action shows whether it took
  * effect.
  */
-import type { Answer, RecordedRequest } from '../../test/recordingServer';
-import type { SentReply } from '../../test/replyFaults';
+import type { Answer, RecordedRequest } from '../recordingServer';
+import type { SentReply } from '../replyFaults';
 
 export type Phase = 1 | 2;
 

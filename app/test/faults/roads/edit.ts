@@ -1,7 +1,7 @@
 /** The edit screen's requests: the record, its six lookups, the update and its own list refresh after it. */
-import { RecordedNavigator } from '../../../test/fakePorts';
-import { EditState } from '../../Edit/EditState';
-import { globel } from '../../globel';
+import { RecordedNavigator } from '../../fakePorts';
+import { EditState } from '../../../src/Edit/EditState';
+import { globel } from '../../../src/globel';
 import type { FaultHarness } from '../harness';
 import { CACHED_PATIENTS, detailName, FORM_LIST_ROUTE, LOOKUP_ROUTES, type LookupName, type Phase } from '../replies';
 import { lostTexts, type Scenario } from '../road';

@@ -1,10 +1,10 @@
 /** The two account requests: the sign-in on the login screen and the save of the doctor profile screen. */
-import { RecordedNavigator } from '../../../test/fakePorts';
-import { DoctorProfileState } from '../../DoctorProfile/DoctorProfileState';
-import { accountText, globel } from '../../globel';
-import { LoginState } from '../../Login/LoginState';
-import { PatientManagementState } from '../../PatientManagement/PatientManagementState';
-import { SQLHelper } from '../../store/SQLHelper';
+import { RecordedNavigator } from '../../fakePorts';
+import { DoctorProfileState } from '../../../src/DoctorProfile/DoctorProfileState';
+import { accountText, globel } from '../../../src/globel';
+import { LoginState } from '../../../src/Login/LoginState';
+import { PatientManagementState } from '../../../src/PatientManagement/PatientManagementState';
+import { SQLHelper } from '../../../src/store/SQLHelper';
 import type { FaultHarness } from '../harness';
 import { DOCTOR, LIST_PAGE_ROUTE, listedPatients, loginToken, type Phase } from '../replies';
 import { lostTexts, type Road, type Scenario } from '../road';

@@ -5,7 +5,7 @@ import { globel, resetGlobel } from '../globel';
 import { NO_OPTIONS } from './choices';
 import { WAIT_MS } from './formLookups';
 import { FormState } from './formState';
-import { PrescriptionSupportState } from './PrescriptionSupportState';
+import { PrescriptionSupportState } from '../PrescriptionSupport/PrescriptionSupportState';
 import {
   chooseDiagnosis,
   countRequests,
@@ -20,7 +20,7 @@ import {
   serveLookups,
   signInDoctor,
   TOKEN,
-} from './testFixtures';
+} from '../../test/formFixtures';
 
 const server = startRecordingServer();
 const debugLines = captureDebugLines();

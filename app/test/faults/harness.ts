@@ -2,16 +2,16 @@
  * What every fault case runs on: a fresh app lifetime (stores, app-wide state, account, cache), a count of the
  * requests under way, the real process's error events, and the clock driven through a fault's waits.
  */
-import { freshDatabaseDir } from '../../test/betterSqliteDriver';
-import { RecordedBars } from '../../test/fakePorts';
-import { clearSecureStorage } from '../../test/memorySecureStorage';
-import type { RecordingServer } from '../../test/recordingServer';
-import { LATE_MS } from '../../test/replyFaults';
-import { MyHttpOverrides, REQUEST_TIMEOUT_MS } from '../api/http';
-import { globel, resetGlobel } from '../globel';
-import { setDebugSink } from '../platform/debug';
-import { SQLHelper } from '../store/SQLHelper';
-import { SQLHelperPatient } from '../store/SQLHelperPatient';
+import { freshDatabaseDir } from '../betterSqliteDriver';
+import { RecordedBars } from '../fakePorts';
+import { clearSecureStorage } from '../memorySecureStorage';
+import type { RecordingServer } from '../recordingServer';
+import { LATE_MS } from '../replyFaults';
+import { MyHttpOverrides, REQUEST_TIMEOUT_MS } from '../../src/api/http';
+import { globel, resetGlobel } from '../../src/globel';
+import { setDebugSink } from '../../src/platform/debug';
+import { SQLHelper } from '../../src/store/SQLHelper';
+import { SQLHelperPatient } from '../../src/store/SQLHelperPatient';
 import { CACHED_PATIENTS, DOCTOR, goodResponder, type Phase } from './replies';
 
 /** The real process: the tests' `process` is a copy whose listeners never hear of unhandled rejections. */

@@ -1,8 +1,8 @@
 /** The new-patient form's requests: its six lookups, the create request and its own list refresh after it. */
-import { RecordedNavigator } from '../../../test/fakePorts';
-import { globel } from '../../globel';
-import type { FormState } from '../../PrescriptionSupport/formState';
-import { PrescriptionSupportState } from '../../PrescriptionSupport/PrescriptionSupportState';
+import { RecordedNavigator } from '../../fakePorts';
+import { globel } from '../../../src/globel';
+import type { FormState } from '../../../src/form/formState';
+import { PrescriptionSupportState } from '../../../src/PrescriptionSupport/PrescriptionSupportState';
 import type { FaultHarness } from '../harness';
 import {
   CREATE_ROUTE,

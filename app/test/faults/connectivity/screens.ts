@@ -2,11 +2,11 @@
  * The patient list, the profile and the login screens while the device goes offline and comes back, the list also
  * while its refresh is under way.
  */
-import { RecordedNavigator } from '../../../test/fakePorts';
-import { DoctorProfileState } from '../../DoctorProfile/DoctorProfileState';
-import { globel } from '../../globel';
-import { LoginState } from '../../Login/LoginState';
-import { PatientManagementState } from '../../PatientManagement/PatientManagementState';
+import { RecordedNavigator } from '../../fakePorts';
+import { DoctorProfileState } from '../../../src/DoctorProfile/DoctorProfileState';
+import { globel } from '../../../src/globel';
+import { LoginState } from '../../../src/Login/LoginState';
+import { PatientManagementState } from '../../../src/PatientManagement/PatientManagementState';
 import { LIST_PAGE_ROUTE, loginToken } from '../replies';
 import { type Checked, lostTexts } from '../road';
 import { cacheIs } from '../roads/prescription';

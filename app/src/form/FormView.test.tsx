@@ -6,7 +6,7 @@ import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import { resetGlobel } from '../globel';
 import { useObservable } from '../ui/useObservable';
 import { FormView } from './FormView';
-import { PrescriptionSupportState } from './PrescriptionSupportState';
+import { PrescriptionSupportState } from '../PrescriptionSupport/PrescriptionSupportState';
 
 jest.mock('../InternetCheck/InternetCheck', () => ({ InternetCheck: () => null }));
 

@@ -2,9 +2,9 @@
  * The fault suite: every request of the app, reached through the state object that makes it, against every way a
  * reply can go wrong; then the device going offline and coming back. Prints the matrix and leaves it in a file.
  */
-import { closeAllDatabases } from '../../test/betterSqliteDriver';
-import { startRecordingServer } from '../../test/recordingServer';
-import { FAULTS } from '../../test/replyFaults';
+import { closeAllDatabases } from '../betterSqliteDriver';
+import { startRecordingServer } from '../recordingServer';
+import { FAULTS } from '../replyFaults';
 import { FORM_FLOWS } from './connectivity/forms';
 import { SCREEN_FLOWS } from './connectivity/screens';
 import { FaultHarness } from './harness';

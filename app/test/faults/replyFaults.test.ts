@@ -1,4 +1,4 @@
-import { type Fault, faultyReply, HUGE_PADDING_BYTES, type SentReply } from '../../test/replyFaults';
+import { type Fault, faultyReply, HUGE_PADDING_BYTES, type SentReply } from '../replyFaults';
 
 const GOOD_TEXT = '{"data": [{"id": 1, "name": "Ada", "tags": ["a"]}], "paginator": {"total": 1}}';
 const GOOD_VALUE = JSON.parse(GOOD_TEXT) as Record<string, unknown>;

@@ -3,10 +3,10 @@
  * its lists or its record are under way, and while its refresh after a save is under way. The connectivity
  * monitor is the only writer of `isOnline`; here the flag is flipped between the doctor's steps.
  */
-import { RecordedNavigator } from '../../../test/fakePorts';
-import { EditState } from '../../Edit/EditState';
-import { globel } from '../../globel';
-import { PrescriptionSupportState } from '../../PrescriptionSupport/PrescriptionSupportState';
+import { RecordedNavigator } from '../../fakePorts';
+import { EditState } from '../../../src/Edit/EditState';
+import { globel } from '../../../src/globel';
+import { PrescriptionSupportState } from '../../../src/PrescriptionSupport/PrescriptionSupportState';
 import type { FaultHarness } from '../harness';
 import { CACHED_PATIENTS, CREATE_ROUTE, FORM_LIST_ROUTE, LOOKUP_ROUTES } from '../replies';
 import { cacheIs, chooseDiagnosis, formEntries, holdsLookup } from '../roads/prescription';

@@ -1,14 +1,11 @@
 import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriver';
 import { captureDebugLines } from '../../test/debugLines';
-import { RecordedBars } from '../../test/fakePorts';
 import { clearSecureStorage } from '../../test/memorySecureStorage';
 import { startRecordingServer } from '../../test/recordingServer';
+import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel } from '../globel';
 import { SQLHelper } from '../store/SQLHelper';
-import { loginRequest, profileUpdateRequest } from './account';
-import { connectivityGuard } from './guard';
-import { encodeForm } from './request';
-import { setServerBaseUrl } from './serverBaseUrl';
+import { signIn, updateProfile } from './account';
 
 const server = startRecordingServer();
 const debugLines = captureDebugLines();
@@ -24,33 +21,10 @@ afterAll(closeAllDatabases);
 const TOKEN = 'tok-3f9a1c-secret';
 const goodLogin = `{"success": {"token": "${TOKEN}", "data": {"id": 5, "name": "Dr. Amara", "email": "amara@x.test", "phone": "0700", "address": "Clinic", "organization": "Varnock", "district_id": 3, "role": "doctor"}}}`;
 
-describe('encodeForm', () => {
-  it('encodes fields in order, a space as "+", brackets and reserved characters percent-encoded', () => {
-    expect(
-      encodeForm([
-        ['email', 'a b+c@x.test'],
-        ['non_antibiotic_alternatives[0]', '7'],
-        ['note', "é&=!'()~*-._"],
-        ['empty', ''],
-      ]),
-    ).toBe('email=a+b%2Bc%40x.test&non_antibiotic_alternatives%5B0%5D=7&note=%C3%A9%26%3D%21%27%28%29%7E*-._&empty=');
-  });
-});
-
-describe('connectivityGuard', () => {
-  it('lets a request go while online and shows "No connection" offline', () => {
-    const bars = new RecordedBars();
-    expect(connectivityGuard(bars)).toBe(true);
-    globel.isOnline = false;
-    expect(connectivityGuard(bars)).toBe(false);
-    expect(bars.shown).toEqual([{ kind: 'noConnection', text: 'No connection' }]);
-  });
-});
-
-describe('loginRequest', () => {
+describe('signIn', () => {
   it('posts the typed texts exactly, stores the account and re-reads logData', async () => {
     server.on('POST /api/login', { body: goodLogin });
-    expect(await loginRequest(' amara@x.test ', 'p w&d')).toBe('signedIn');
+    expect(await signIn(' amara@x.test ', 'p w&d')).toBe('signedIn');
     const [sent] = server.requests;
     expect(sent?.body).toBe('email=+amara%40x.test+&password=p+w%26d');
     expect(sent?.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
@@ -63,7 +37,7 @@ describe('loginRequest', () => {
 
   it('stores absent fields as "null" and reads the id as its text', async () => {
     server.on('POST /api/login', { body: '{"success": {"token": "t", "data": {"id": 5, "name": "N"}}}' });
-    expect(await loginRequest('u', '')).toBe('signedIn');
+    expect(await signIn('u', '')).toBe('signedIn');
     expect(server.requests[0]?.body).toBe('email=u&password=');
     expect(globel.logData[0]).toMatchObject({ apiId: '5', email: 'null', phone: 'null', role: 'null' });
   });
@@ -73,7 +47,7 @@ describe('loginRequest', () => {
       body: '{"success": {"token": "t", "data": {"id": 1, "name": "Dr. José Núñez"}}}',
       contentType: 'application/json',
     });
-    await loginRequest('u', 'p');
+    await signIn('u', 'p');
     expect(globel.logData[0]?.name).toBe('Dr. José Núñez');
   });
 
@@ -91,7 +65,7 @@ describe('loginRequest', () => {
     ['an HTML error page', '<html>502</html>', 'failed'],
   ])('ends with %s as %s and stores nothing', async (_, body, outcome) => {
     server.on('POST /api/login', { status: 401, body });
-    expect(await loginRequest('u', 'secret-password')).toBe(outcome);
+    expect(await signIn('u', 'secret-password')).toBe(outcome);
     expect(await SQLHelper.getItems()).toEqual([]);
     expect(globel.logData).toEqual([]);
     if (outcome === 'refused') expect(debugLines).toContain('Error');
@@ -101,23 +75,23 @@ describe('loginRequest', () => {
   it('fails like a network error when the server cannot be reached', async () => {
     setServerBaseUrl('http://127.0.0.1:9');
     try {
-      expect(await loginRequest('u', 'p')).toBe('failed');
+      expect(await signIn('u', 'p')).toBe('failed');
     } finally {
       setServerBaseUrl(server.url);
     }
   });
 });
 
-describe('profileUpdateRequest', () => {
+describe('updateProfile', () => {
   beforeEach(async () => {
     server.on('POST /api/login', { body: goodLogin });
-    await loginRequest('amara@x.test', 'pw');
+    await signIn('amara@x.test', 'pw');
     server.clear();
   });
 
   it('sends the fields in order with the bearer token only and updates row 1 on success', async () => {
     server.on('POST /api/profile?form_type=info', { body: '{"success": {"phone": "0711"}}' });
-    expect(await profileUpdateRequest('0711', 'New Clinic, Town')).toBe('updated');
+    expect(await updateProfile('0711', 'New Clinic, Town')).toBe('updated');
     const [sent] = server.requests;
     expect(sent?.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(sent?.headers.doctor_id).toBeUndefined();
@@ -134,7 +108,7 @@ describe('profileUpdateRequest', () => {
     ['not json', 'failed'],
   ])('reads the reply %s as %s', async (body, outcome) => {
     server.on('POST /api/profile?form_type=info', { body });
-    expect(await profileUpdateRequest('1', '2')).toBe(outcome);
+    expect(await updateProfile('1', '2')).toBe(outcome);
     expect(globel.logData[0]?.phone).toBe(outcome === 'updated' ? '1' : '0700');
   });
 });

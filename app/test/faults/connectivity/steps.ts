@@ -1,6 +1,6 @@
 /** What the connectivity flows share: the steps that collect problems and the checks of a form screen. */
-import type { EditState } from '../../Edit/EditState';
-import type { PrescriptionSupportState } from '../../PrescriptionSupport/PrescriptionSupportState';
+import type { EditState } from '../../../src/Edit/EditState';
+import type { PrescriptionSupportState } from '../../../src/PrescriptionSupport/PrescriptionSupportState';
 import type { FaultHarness } from '../harness';
 import { listedPatients, type Phase } from '../replies';
 import { type Checked, checkSettled, lostTexts } from '../road';

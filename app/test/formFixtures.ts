@@ -1,13 +1,13 @@
 /** Lookup replies, the account and the waiting helpers that the form state tests share. */
-import { RecordedNavigator } from '../../test/fakePorts';
-import type { RecordingServer } from '../../test/recordingServer';
-import { MyHttpOverrides } from '../api/http';
-import { globel } from '../globel';
-import type { MessageBars } from '../platform/messages';
-import type { ChoiceList } from './formFields';
-import { WAIT_MS } from './formLookups';
-import type { FormState } from './formState';
-import { PrescriptionSupportState } from './PrescriptionSupportState';
+import { RecordedNavigator } from './fakePorts';
+import type { RecordingServer } from './recordingServer';
+import { MyHttpOverrides } from '../src/api/http';
+import { globel } from '../src/globel';
+import type { MessageBars } from '../src/platform/messages';
+import type { ChoiceList } from '../src/form/formFields';
+import { WAIT_MS } from '../src/form/formLookups';
+import type { FormState } from '../src/form/formState';
+import { PrescriptionSupportState } from '../src/PrescriptionSupport/PrescriptionSupportState';
 
 export const TOKEN = 'tok-7d2e-secret';
 

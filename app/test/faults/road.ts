@@ -2,11 +2,11 @@
  * One road of the doctor's to one request, and the run of one fault case on it: the action under the fault, the
  * checks, then the same action repeated with good replies and the checks again.
  */
-import type { RecordedRequest } from '../../test/recordingServer';
-import { type Fault, faultyReply, type SentReply } from '../../test/replyFaults';
-import { globel } from '../globel';
-import { SQLHelper } from '../store/SQLHelper';
-import { SQLHelperPatient } from '../store/SQLHelperPatient';
+import type { RecordedRequest } from '../recordingServer';
+import { type Fault, faultyReply, type SentReply } from '../replyFaults';
+import { globel } from '../../src/globel';
+import { SQLHelper } from '../../src/store/SQLHelper';
+import { SQLHelperPatient } from '../../src/store/SQLHelperPatient';
 import type { FaultHarness } from './harness';
 import { goodReply, isListRoute, listRowsOf, type Phase } from './replies';
 

@@ -1,9 +1,9 @@
 /** The patient management screen's three requests: the list page (pull-to-refresh), a record's details, a delete. */
-import { RecordedNavigator } from '../../../test/fakePorts';
-import { member, memberText } from '../../api/json';
-import { globel } from '../../globel';
-import { PatientManagementState } from '../../PatientManagement/PatientManagementState';
-import { detailFields, previewFields } from '../../PatientManagement/patientFields';
+import { RecordedNavigator } from '../../fakePorts';
+import { member, memberText } from '../../../src/api/json';
+import { globel } from '../../../src/globel';
+import { PatientManagementState } from '../../../src/PatientManagement/PatientManagementState';
+import { detailFields, previewFields } from '../../../src/PatientManagement/patientFields';
 import type { FaultHarness } from '../harness';
 import { CACHED_PATIENTS, detailName, LIST_PAGE_ROUTE, listedPatients, type Phase } from '../replies';
 import type { Scenario } from '../road';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FAULT_LEGEND, FAULTS, type Fault } from '../../test/replyFaults';
+import { FAULT_LEGEND, FAULTS, type Fault } from '../replyFaults';
 import type { CaseResult } from './road';
 
 const COLUMN: Record<Fault, string> = {

@@ -1,0 +1,103 @@
+// The web build: `expo export` into an output folder, a check that the bundle carries exactly the server address
+// of its own environment, and a record (build-info.json) of the public settings and the sources it was made from,
+// so that a build is reused only when both are unchanged.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import publicSettingsModule from './publicSettings.js';
+
+const { publicSettings } = publicSettingsModule;
+
+export const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const lockFile = path.join(appDir, '..', 'package-lock.json');
+const INFO_FILE = 'build-info.json';
+/** Folders and files of the app that never reach a build. */
+const SKIPPED = new Set(['node_modules', 'dist', '.expo', 'test']);
+
+function sourceFiles(dir, found = []) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (SKIPPED.has(entry.name) || /\.test\.(ts|tsx|mjs)$/.test(entry.name)) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) sourceFiles(full, found);
+    else found.push(full);
+  }
+  return found;
+}
+
+/** A digest of every file of the app that a build reads, with its path, and of the lock file. */
+export function sourcesDigest(dir = appDir, lock = lockFile) {
+  const hash = createHash('sha256');
+  for (const file of [...sourceFiles(dir).sort(), lock]) {
+    hash.update(path.relative(dir, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+  }
+  return hash.digest('hex');
+}
+
+export function buildInfo(env = process.env, dir = appDir, lock = lockFile) {
+  return { publicSettings: publicSettings(env), sources: sourcesDigest(dir, lock) };
+}
+
+function readInfo(outputDir) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(outputDir, INFO_FILE), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when the build in `outputDir` was made with these public settings from these sources. */
+export function isBuildCurrent(outputDir, env = process.env, dir = appDir, lock = lockFile) {
+  const recorded = readInfo(outputDir);
+  if (!recorded || !fs.existsSync(path.join(outputDir, 'index.html'))) return false;
+  return JSON.stringify(recorded) === JSON.stringify(buildInfo(env, dir, lock));
+}
+
+function bundleFiles(outputDir) {
+  const folder = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  return fs.existsSync(folder) ? fs.readdirSync(folder).map((name) => path.join(folder, name)) : [];
+}
+
+/**
+ * The server address inlined into the bundle, `null` for a build without one, or `undefined` when the bundle
+ * holds no server address code at all. It reads the first argument of the address check in `serverBaseUrl()`.
+ */
+export function bundledServerAddress(outputDir) {
+  const pattern =
+    /\.serverBaseUrl=function\(\)\{return [\w$]+\?\?=[\w$]+\(("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^,()]+),/;
+  for (const file of bundleFiles(outputDir)) {
+    const match = pattern.exec(fs.readFileSync(file, 'utf8'));
+    if (!match) continue;
+    const argument = match[1];
+    const quoted = argument.startsWith('"') || argument.startsWith("'");
+    return quoted ? argument.slice(1, -1).replace(/\\(.)/g, '$1') : null;
+  }
+  return undefined;
+}
+
+/** Throws unless the bundle carries exactly `expected` (or no address when `expected` is undefined). */
+export function checkBundle(outputDir, expected) {
+  const found = bundledServerAddress(outputDir);
+  const want = expected === undefined || expected === '' ? null : expected;
+  if (found === want) return;
+  const describe = (value) => (value === null ? 'no address' : value === undefined ? 'no address code' : `"${value}"`);
+  throw new Error(
+    `The web build in ${outputDir} carries ${describe(found)} as its server address, but it was built with ` +
+      `${describe(want)} (EXPO_PUBLIC_SERVER_BASE_URL). A stale build cache is the usual cause.`,
+  );
+}
+
+/** Exports the web build into `outputDir`, checks its bundle and records what it was built with. */
+export function buildWeb(outputDir, env = process.env, options = {}) {
+  const cli = path.join(appDir, '..', 'node_modules', 'expo', 'bin', 'cli');
+  fs.rmSync(outputDir, { recursive: true, force: true });
+  execFileSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+    cwd: appDir,
+    stdio: options.quiet ? 'pipe' : 'inherit',
+    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  checkBundle(outputDir, env.EXPO_PUBLIC_SERVER_BASE_URL);
+  fs.writeFileSync(path.join(outputDir, INFO_FILE), `${JSON.stringify(buildInfo(env), null, 2)}\n`);
+}
