@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildServerOptions } from '../src/app.ts';
+import { buildServer, type BuildServerOptions, type Clock } from '../src/app.ts';
 
 export const demoEmail = 'doctor@quellora.test';
 
@@ -44,6 +44,31 @@ export async function startServer(options: Partial<BuildServerOptions> = {}): Pr
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A clock that starts at the given time and runs at the pace of the real one. */
+export function runningClock(start: string): Clock {
+  const offset = Date.parse(start) - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
+/** A clock that stands still until the test moves it. */
+export class ManualClock {
+  private ms: number;
+
+  constructor(start: string) {
+    this.ms = Date.parse(start);
+  }
+
+  readonly now: Clock = () => new Date(this.ms);
+
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+
+  set(at: string): void {
+    this.ms = Date.parse(at);
+  }
 }
 
 export type Fields = [string, string][];
