@@ -20,14 +20,10 @@ const app = await buildServer({
   sessionLimits: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
   logger: (line) => console.log(line),
 });
-await app.listen({ port: settings.port, host: settings.host });
-const { port } = app.server.address() as AddressInfo;
-
-console.log(`Quellora is running at http://localhost:${port}`);
-console.log(`Sign in as ${settings.demoEmail} with password ${settings.demoPassword}`);
 
 // Closing the server closes its database too (an onClose hook), so the file is left whole and checkpointed.
-// A second signal while closing is ignored rather than cutting the close short.
+// A second signal while closing is ignored rather than cutting the close short. The handlers are in place before
+// the server says it is running.
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
@@ -42,3 +38,9 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     );
   });
 }
+
+await app.listen({ port: settings.port, host: settings.host });
+const { port } = app.server.address() as AddressInfo;
+
+console.log(`Quellora is running at http://localhost:${port}`);
+console.log(`Sign in as ${settings.demoEmail} with password ${settings.demoPassword}`);

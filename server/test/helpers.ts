@@ -17,10 +17,17 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** A listening server on a fresh database file in its own temporary folder. */
-export async function startServer(options: Partial<BuildServerOptions> = {}): Promise<TestServer> {
+/**
+ * A listening server on a fresh database file in its own temporary folder; `prepare` may write that file
+ * first, as an earlier version of the server left it.
+ */
+export async function startServer(
+  options: Partial<BuildServerOptions> = {},
+  prepare?: (dbPath: string) => void,
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-server-'));
   const dbPath = path.join(dir, 'test.db');
+  prepare?.(dbPath);
   const password = randomBytes(9).toString('base64url');
   const logLines: string[] = [];
   const app = await buildServer({
