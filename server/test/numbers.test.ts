@@ -113,3 +113,53 @@ describe('patient numbers', () => {
     assert.equal((reply.json as { success: Created }).success.patient_number, 'PN27-1');
   });
 });
+
+describe('a long patient list', () => {
+  // A clock that stands still: every record gets the same time stamp, so the order rests on the ids.
+  const clock = new ManualClock('2026-08-01T10:00:00Z');
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer({ clock: clock.now });
+    token = await login(server, demoEmail, server.password);
+    for (let i = 1; i <= 115; i += 1) {
+      const reply = await call(server, 'POST', '/api/patient', { token, form: form(1, `Extra ${i}`) });
+      assert.equal(reply.status, 200, reply.text);
+    }
+  });
+  after(() => server.close());
+
+  type Page = { data: { id: number; name: string }[]; paginator: { total: number; current_page: number } };
+  const page = async (n: number) =>
+    (await call(server, 'GET', `/api/patient/?page=${n}&per_page=100`, { token, headers: { doctor_id: '1' } }))
+      .json as Page;
+
+  it('pages all 150 records by page and per_page, newest first, each once', async () => {
+    const [first, second, third] = [await page(1), await page(2), await page(3)];
+    assert.deepEqual([first.data.length, second.data.length, third.data.length], [100, 50, 0]);
+    [first, second, third].forEach((p, i) => assert.deepEqual(p.paginator.total, 150, `page ${i + 1}`));
+    assert.equal(second.paginator.current_page, 2);
+    const ids = [...first.data, ...second.data].map((row) => row.id);
+    assert.equal(new Set(ids).size, 150);
+    assert.equal(first.data[0]?.name, 'Extra 115');
+    assert.equal(first.data[99]?.name, 'Extra 16');
+    assert.equal(second.data[14]?.name, 'Extra 1');
+  });
+
+  it('moves the rows across pages after a change, without a stale page from before', async () => {
+    await page(2);
+    const created = await call(server, 'POST', '/api/patient', { token, form: form(1, 'Extra 116') });
+    assert.equal(created.status, 200, created.text);
+    const [first, second] = [await page(1), await page(2)];
+    assert.equal(first.data[0]?.name, 'Extra 116');
+    assert.equal(second.data[0]?.name, 'Extra 16');
+    assert.equal(second.data.length, 51);
+    assert.equal(second.paginator.total, 151);
+
+    const removed = first.data[50]?.id;
+    assert.equal((await call(server, 'DELETE', `/api/patient/${removed}`, { token })).status, 200);
+    const afterDelete = await page(2);
+    assert.equal(afterDelete.data.length, 50);
+    assert.equal(afterDelete.data[0]?.name, 'Extra 15');
+  });
+});
