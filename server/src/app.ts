@@ -5,18 +5,22 @@ import { installErrorHandler } from './errors.ts';
 import { installFormParser } from './forms.ts';
 import { ListCache } from './listCache.ts';
 import { installRequestLog } from './requestLog.ts';
-import { loginRoute, profileRoute } from './routes/account.ts';
+import { loginRoute, logoutRoute, profileRoute } from './routes/account.ts';
 import { listRoutes } from './routes/lists.ts';
 import { patientRoutes } from './routes/patients.ts';
 import { webRoutes } from './routes/web.ts';
 import { seedDatabase } from './seed.ts';
 import { requireSignIn } from './session.ts';
 import { defaultThrottle, LoginThrottle, type ThrottleOptions } from './throttle.ts';
+import { systemClock, type Clock } from './time.ts';
+import { defaultSessionLimits, TokenStore, type SessionLimits } from './tokens.ts';
 
 export { openDatabase } from './db.ts';
 export { createDoctor, type NewDoctor } from './doctors.ts';
 export { demoUsername } from './seed.ts';
 export type { ThrottleOptions } from './throttle.ts';
+export type { Clock } from './time.ts';
+export type { SessionLimits } from './tokens.ts';
 
 export interface BuildServerOptions {
   /** SQLite file; created, migrated and seeded when needed. */
@@ -31,17 +35,25 @@ export interface BuildServerOptions {
   logger?: (line: string) => void;
   /** How failed sign-ins are slowed down. */
   loginThrottle?: Partial<ThrottleOptions>;
+  /** When a session ends (default 30 days without use, 90 days in all). */
+  sessionLimits?: Partial<SessionLimits>;
+  /** The time of record stamps, patient numbers and sessions (default the system clock). */
+  clock?: Clock;
 }
 
 const bodyLimit = 64 * 1024;
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.dbPath);
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(options.dbPath, clock);
+  const tokens = new TokenStore(db, clock, { ...defaultSessionLimits, ...options.sessionLimits });
   try {
     await seedDatabase(db, {
       demoEmail: options.demoEmail ?? 'doctor@quellora.test',
       demoPassword: options.demoPassword,
+      now: clock(),
     });
+    tokens.removeExpired();
   } catch (error) {
     db.close();
     throw error;
@@ -58,12 +70,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installErrorHandler(app, log);
   installFormParser(app, bodyLimit);
 
-  loginRoute(app, db, new LoginThrottle({ ...defaultThrottle, ...options.loginThrottle }));
+  loginRoute(app, db, new LoginThrottle({ ...defaultThrottle, ...options.loginThrottle }), tokens);
   await app.register(async (api) => {
-    api.addHook('onRequest', requireSignIn(db));
+    api.addHook('onRequest', requireSignIn(db, tokens));
+    logoutRoute(api, tokens);
     profileRoute(api, db);
     listRoutes(api, db);
-    patientRoutes(api, db, listCache);
+    patientRoutes(api, db, listCache, clock);
   });
   await webRoutes(app, options.webRoot);
   return app;

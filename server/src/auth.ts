@@ -1,6 +1,5 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from './db.ts';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -34,34 +33,3 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** Verified against when an account is unknown, so that a miss costs as long as a wrong password. */
 export const decoyHash = await hashPassword(randomBytes(16).toString('hex'));
-
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
-/** Tokens kept per doctor (devices and browsers signed in at once); signing in once more drops the oldest. */
-const tokensPerDoctor = 200;
-
-/** Makes a new bearer token for the doctor. Only its SHA-256 hash is stored. */
-export function issueToken(db: Db, doctorId: number, now: string): string {
-  const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('INSERT INTO tokens (token_hash, doctor_id, created_at) VALUES (?, ?, ?)').run(
-      tokenHash(token),
-      doctorId,
-      now,
-    );
-    db.prepare(
-      `DELETE FROM tokens WHERE doctor_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM tokens WHERE doctor_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(doctorId, doctorId, tokensPerDoctor);
-  })();
-  return token;
-}
-
-/** The id of the doctor a bearer token belongs to, if any. */
-export function doctorIdForToken(db: Db, token: string): number | undefined {
-  const row = db.prepare('SELECT doctor_id FROM tokens WHERE token_hash = ?').get(tokenHash(token)) as
-    { doctor_id: number } | undefined;
-  return row?.doctor_id;
-}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultSessionLimits } from './tokens.ts';
 
 /** The folder of the server package, so that defaults do not depend on the working directory. */
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,6 +13,8 @@ export interface Settings {
   webRoot: string;
   demoEmail: string;
   demoPassword: string;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
 }
 
 function readPort(value: string | undefined): number {
@@ -21,6 +24,17 @@ function readPort(value: string | undefined): number {
     throw new Error(`PORT must be a number from 0 to 65535, not "${value}"`);
   }
   return port;
+}
+
+const maxSessionDays = 36_500;
+
+function readDays(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const days = Number(value);
+  if (!/^\d+$/.test(value) || days < 1 || days > maxSessionDays) {
+    throw new Error(`${name} must be a whole number of days from 1 to ${maxSessionDays}, not "${value}"`);
+  }
+  return days;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -39,5 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: path.resolve(nonEmpty(env.WEB_ROOT) ?? path.join(packageRoot, '..', 'app', 'dist')),
     demoEmail: nonEmpty(env.DEMO_EMAIL) ?? 'doctor@quellora.test',
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? randomBytes(12).toString('base64url'),
+    sessionIdleDays: readDays('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, defaultSessionLimits.idleDays),
+    sessionMaxDays: readDays('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, defaultSessionLimits.maxDays),
   };
 }

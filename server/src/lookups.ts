@@ -26,6 +26,12 @@ const findSql: Record<FixedList, string> = {
   diagnoses: 'SELECT id, name AS value FROM diagnoses WHERE id = ?',
 };
 
+const findEntrySql: Record<DiagnosisList, string> = {
+  alternatives: 'SELECT id, name AS value FROM alternatives WHERE id = ?',
+  justifications: 'SELECT id, name AS value FROM justifications WHERE id = ?',
+  treatment_plans: 'SELECT id, name AS value FROM treatment_plans WHERE id = ?',
+};
+
 export function fixedList(db: Db, list: FixedList): Choice[] {
   return db.prepare(fixedListSql[list]).all() as Choice[];
 }
@@ -36,4 +42,9 @@ export function findChoice(db: Db, list: FixedList, id: number): Choice | undefi
 
 export function diagnosisList(db: Db, list: DiagnosisList, diagnosisId: number): Choice[] {
   return db.prepare(diagnosisListSql[list]).all(diagnosisId) as Choice[];
+}
+
+/** An entry of a per-diagnosis list by its id, whichever diagnosis it belongs to. */
+export function findEntry(db: Db, list: DiagnosisList, id: number): Choice | undefined {
+  return db.prepare(findEntrySql[list]).get(id) as Choice | undefined;
 }

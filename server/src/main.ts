@@ -1,23 +1,46 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
-import { readSettings } from './config.ts';
+import { readSettings, type Settings } from './config.ts';
 
-const settings = readSettings();
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (error) {
+    console.error(`Quellora cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
 const app = await buildServer({
   dbPath: settings.dbPath,
   webRoot: settings.webRoot,
   demoEmail: settings.demoEmail,
   demoPassword: settings.demoPassword,
+  sessionLimits: { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays },
   logger: (line) => console.log(line),
 });
+
+// Closing the server closes its database too (an onClose hook), so the file is left whole and checkpointed.
+// A second signal while closing is ignored rather than cutting the close short. The handlers are in place before
+// the server says it is running.
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Quellora did not close cleanly: ${(error as Error).message}`);
+        process.exit(1);
+      },
+    );
+  });
+}
+
 await app.listen({ port: settings.port, host: settings.host });
 const { port } = app.server.address() as AddressInfo;
 
 console.log(`Quellora is running at http://localhost:${port}`);
 console.log(`Sign in as ${settings.demoEmail} with password ${settings.demoPassword}`);
-
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}

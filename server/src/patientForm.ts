@@ -1,7 +1,7 @@
 import type { Db } from './db.ts';
 import { forbidden, invalid, type FieldErrors } from './errors.ts';
 import { readList } from './forms.ts';
-import { diagnosisList, findChoice, type DiagnosisList, type FixedList } from './lookups.ts';
+import { findChoice, findEntry, type DiagnosisList, type FixedList } from './lookups.ts';
 
 export interface PatientInput {
   name: string;
@@ -32,8 +32,9 @@ export function checkDoctorField(form: URLSearchParams, doctorId: number): void 
 
 /**
  * Reads and checks the fields of a patient record as the create and update forms send them.
- * Texts are kept exactly as sent; ids must exist, and the chosen alternatives, justifications
- * and plans must belong to the chosen diagnosis.
+ * Texts are kept exactly as sent and ids must exist. A chosen alternative, justification or plan
+ * may belong to another diagnosis than the chosen one, since the form keeps the choices made for a
+ * diagnosis chosen earlier.
  */
 export function readPatientForm(db: Db, form: URLSearchParams, doctorId: number): PatientInput {
   checkDoctorField(form, doctorId);
@@ -84,12 +85,11 @@ export function readPatientForm(db: Db, form: URLSearchParams, doctorId: number)
   const choices = (field: string, list: DiagnosisList, label: string): number[] => {
     const sent = readList(form, field);
     if ('error' in sent) return fail(field, sent.error) ?? [];
-    const allowed = new Set(diagnosisId === undefined ? [] : diagnosisList(db, list, diagnosisId).map((c) => c.id));
     const ids: number[] = [];
     sent.values.forEach((value, index) => {
       const id = parseId(value);
-      if (id === undefined || !allowed.has(id)) {
-        fail(`${field}.${index}`, `The ${label} "${value}" does not belong to the chosen diagnosis.`);
+      if (id === undefined || findEntry(db, list, id) === undefined) {
+        fail(`${field}.${index}`, `The selected ${label} "${value}" does not exist.`);
       } else if (ids.includes(id)) {
         fail(`${field}.${index}`, `The ${label} "${value}" is chosen twice.`);
       } else {

@@ -2,7 +2,7 @@ import type { Doctor } from './doctors.ts';
 import type { Choice } from './lookups.ts';
 import type { PatientRecord, PatientSummary } from './patients.ts';
 
-/** An element of the patient list. */
+/** An element of the patient list; the address is the facility the record was made at. */
 export function summaryJson(row: PatientSummary, doctor: Doctor) {
   return {
     id: row.id,
@@ -13,7 +13,7 @@ export function summaryJson(row: PatientSummary, doctor: Doctor) {
     gender_name: row.gender_name ?? '',
     district_name: row.district_name,
     diagnosis_name: row.diagnosis_name,
-    relation_doctor: { id: doctor.id, name: doctor.name, address: doctor.address },
+    relation_doctor: { id: doctor.id, name: doctor.name, address: row.facility },
     created_at: row.created_at,
     updated_at: row.updated_at,
   };

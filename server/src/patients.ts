@@ -12,6 +12,8 @@ export interface PatientSummary {
   gender_name: string | null;
   district_name: string;
   diagnosis_name: string;
+  /** The doctor's address when the record was made: the facility it was made at. */
+  facility: string;
   created_at: string;
   updated_at: string;
 }
@@ -32,7 +34,7 @@ const joins = `FROM patients p
   JOIN diagnoses x ON x.id = p.diagnosis_id`;
 
 const summaryColumns = `p.id, p.patient_number, p.name, p.age_years, p.age_months,
-  g.name AS gender_name, d.name AS district_name, x.name AS diagnosis_name, p.created_at, p.updated_at`;
+  g.name AS gender_name, d.name AS district_name, x.name AS diagnosis_name, p.facility, p.created_at, p.updated_at`;
 
 const choiceTables = {
   alternatives: {
@@ -103,23 +105,40 @@ export function getPatient(db: Db, doctorId: number, id: number): PatientRecord 
   };
 }
 
+/**
+ * The doctor's next patient number of the year: one more than any number of that year given before, also to a
+ * record deleted since, so that a number written on a paper chart never names two records.
+ */
+function nextPatientNumber(db: Db, doctorId: number, at: Date): string {
+  const year = at.getUTCFullYear();
+  const { last_number: n } = db
+    .prepare(
+      `INSERT INTO patient_numbers (doctor_id, year, last_number) VALUES (?, ?, 1)
+       ON CONFLICT (doctor_id, year) DO UPDATE SET last_number = last_number + 1 RETURNING last_number`,
+    )
+    .get(doctorId, year) as { last_number: number };
+  return `PN${String(year).slice(2)}-${n}`;
+}
+
+/** Who makes a new record: the doctor's id, and their address of now as the record's facility. */
+export interface RecordMaker {
+  id: number;
+  address: string;
+}
+
 /** Stores a new record under the doctor's next patient number ("PN" + two-digit year + "-" + n). */
-export function createPatient(db: Db, doctorId: number, input: PatientInput, at: Date): number {
+export function createPatient(db: Db, doctor: RecordMaker, input: PatientInput, at: Date): number {
   return db.transaction(() => {
-    const { patient_seq: seq } = db
-      .prepare('UPDATE doctors SET patient_seq = patient_seq + 1 WHERE id = ? RETURNING patient_seq')
-      .get(doctorId) as { patient_seq: number };
-    const patientNumber = `PN${String(at.getUTCFullYear()).slice(2)}-${seq}`;
     const stamp = timestamp(at);
     const result = db
       .prepare(
         `INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id,
-           district_id, diagnosis_id, is_antibiotic_required, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           district_id, diagnosis_id, is_antibiotic_required, facility, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        doctorId,
-        patientNumber,
+        doctor.id,
+        nextPatientNumber(db, doctor.id, at),
         input.name,
         input.ageYears,
         input.ageMonths,
@@ -127,6 +146,7 @@ export function createPatient(db: Db, doctorId: number, input: PatientInput, at:
         input.districtId,
         input.diagnosisId,
         input.antibioticRequired,
+        doctor.address,
         stamp,
         stamp,
       );

@@ -3,13 +3,12 @@ import type { Db } from './db.ts';
 import { createDoctor, findDoctorByUsername, setEmail, setPassword } from './doctors.ts';
 import { diagnosisList, fixedList, type Choice } from './lookups.ts';
 import type { PatientInput } from './patientForm.ts';
-import { createPatient } from './patients.ts';
+import { createPatient, type RecordMaker } from './patients.ts';
 import { diagnoses, districts, genders } from './seed-data/clinical.ts';
 import { seedPatients, type SeedPatient } from './seed-data/patients.ts';
+import { dayMs } from './time.ts';
 
 export const demoUsername = 'demo';
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 function seedLookups(db: Db): void {
   const seeded = db.prepare('SELECT count(*) AS n FROM diagnoses').get() as { n: number };
@@ -60,12 +59,11 @@ function seedInput(db: Db, patient: SeedPatient, row: number): PatientInput {
   };
 }
 
-function seedDemoPatients(db: Db, doctorId: number): void {
-  const now = Date.now();
+function seedDemoPatients(db: Db, doctor: RecordMaker, now: Date): void {
   db.transaction(() => {
     seedPatients.forEach((patient, row) => {
       const age = (seedPatients.length - 1 - row) * 4.4 * dayMs + 3_600_000 + ((row * 37) % 300) * 60_000;
-      createPatient(db, doctorId, seedInput(db, patient, row), new Date(now - age));
+      createPatient(db, doctor, seedInput(db, patient, row), new Date(now.getTime() - age));
     });
   })();
 }
@@ -74,6 +72,8 @@ export interface SeedOptions {
   demoEmail: string;
   /** Set on the demo account at every start; without it a new account gets a random one. */
   demoPassword?: string;
+  /** The time the demo records are dated back from. */
+  now: Date;
 }
 
 /**
@@ -88,16 +88,17 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     if (options.demoPassword !== undefined) await setPassword(db, demo.id, options.demoPassword);
     return;
   }
+  const address = 'Riverside Family Clinic, Riverside';
   const doctorId = await createDoctor(db, {
     username: demoUsername,
     email: options.demoEmail,
     password: options.demoPassword ?? randomBytes(18).toString('base64url'),
     name: 'Dr. Amara Okafor',
     phone: '+1 555 0142 7788',
-    address: 'Riverside Family Clinic, Riverside',
+    address,
     organization: 'Riverside Primary Care Network',
     districtId: idOf(fixedList(db, 'districts'), 'Riverside'),
     role: 'doctor',
   });
-  seedDemoPatients(db, doctorId);
+  seedDemoPatients(db, { id: doctorId, address }, options.now);
 }

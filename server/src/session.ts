@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { doctorIdForToken } from './auth.ts';
 import type { Db } from './db.ts';
 import { findDoctorById, type Doctor } from './doctors.ts';
 import { forbidden, unauthenticated } from './errors.ts';
+import type { TokenStore } from './tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,14 +11,19 @@ declare module 'fastify' {
   }
 }
 
+/** The token of an `Authorization: Bearer <token>` header, if the request has one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+}
+
 /**
- * Builds the hook that admits a request only with a valid bearer token. The token alone decides
+ * Builds the hook that admits a request only with a live bearer token. The token alone decides
  * who the doctor is; a `doctor_id` header that names someone else is refused.
  */
-export function requireSignIn(db: Db) {
+export function requireSignIn(db: Db, tokens: TokenStore) {
   return async (request: FastifyRequest): Promise<void> => {
-    const token = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
-    const doctorId = token === undefined ? undefined : doctorIdForToken(db, token);
+    const token = bearerToken(request);
+    const doctorId = token === undefined ? undefined : tokens.doctorIdFor(token);
     const doctor = doctorId === undefined ? undefined : findDoctorById(db, doctorId);
     if (doctor === undefined) throw unauthenticated();
     const named = request.headers.doctor_id;

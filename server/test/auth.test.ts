@@ -252,9 +252,8 @@ describe('signed-in routes', () => {
     assert.equal(success.name, 'Dr. Amara Okafor');
     assert.equal(success.role, 'doctor');
     assert.equal(success.district_id, 2);
-    const list = await call(server, 'GET', '/api/patient?per_page=1', { token });
-    const row = (list.json as { data: { relation_doctor: { address: string } }[] }).data[0];
-    assert.equal(row?.relation_doctor.address, 'Hilltop Clinic, Hillcrest');
+    const signIn = await attempt(server, demoEmail, server.password);
+    assert.equal((signIn.json as { success: { data: { address: string } } }).success.data.address, success.address);
   });
 
   it('refuses a profile update without an address or with another form_type', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildServerOptions } from '../src/app.ts';
+import { buildServer, type BuildServerOptions, type Clock } from '../src/app.ts';
 
 export const demoEmail = 'doctor@quellora.test';
 
@@ -17,10 +17,17 @@ export interface TestServer {
   close: () => Promise<void>;
 }
 
-/** A listening server on a fresh database file in its own temporary folder. */
-export async function startServer(options: Partial<BuildServerOptions> = {}): Promise<TestServer> {
+/**
+ * A listening server on a fresh database file in its own temporary folder; `prepare` may write that file
+ * first, as an earlier version of the server left it.
+ */
+export async function startServer(
+  options: Partial<BuildServerOptions> = {},
+  prepare?: (dbPath: string) => void,
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-server-'));
   const dbPath = path.join(dir, 'test.db');
+  prepare?.(dbPath);
   const password = randomBytes(9).toString('base64url');
   const logLines: string[] = [];
   const app = await buildServer({
@@ -44,6 +51,31 @@ export async function startServer(options: Partial<BuildServerOptions> = {}): Pr
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A clock that starts at the given time and runs at the pace of the real one. */
+export function runningClock(start: string): Clock {
+  const offset = Date.parse(start) - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
+/** A clock that stands still until the test moves it. */
+export class ManualClock {
+  private ms: number;
+
+  constructor(start: string) {
+    this.ms = Date.parse(start);
+  }
+
+  readonly now: Clock = () => new Date(this.ms);
+
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+
+  set(at: string): void {
+    this.ms = Date.parse(at);
+  }
 }
 
 export type Fields = [string, string][];

@@ -6,6 +6,7 @@ import {
   firstKey,
   login,
   lookup,
+  runningClock,
   startServer,
   type Entry,
   type Fields,
@@ -37,9 +38,32 @@ interface Detail {
 }
 
 interface ListPage {
-  data: { id: number; name: string; gender_name: string; created_at: string; updated_at: string }[];
+  data: {
+    id: number;
+    patient_number: string;
+    name: string;
+    gender_name: string;
+    relation_doctor: { id: number; name: string; address: string };
+    created_at: string;
+    updated_at: string;
+  }[];
   paginator: { total: number; per_page: number; current_page: number; last_page: number };
 }
+
+/** A plain record of the first diagnosis with no choices, in the create order. */
+const newPatientForm = (name: string): Fields => [
+  ['doctor_id', '1'],
+  ['name', name],
+  ['age_years', '40'],
+  ['age_months', ''],
+  ['gender_id', '1'],
+  ['district_id', '1'],
+  ['diagnosis_id', '1'],
+  ['is_antibiotic_required', '0'],
+  ['non_antibiotic_alternatives', ''],
+  ['antibiotic_justifications', ''],
+  ['antibiotic_treatment_plan_id', ''],
+];
 
 const stamp = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{6}Z$/;
 
@@ -53,9 +77,12 @@ describe('patient records', () => {
   let justifications: Entry[];
   let plans: Entry[];
   let throatPlans: Entry[];
+  let throatAlternatives: Entry[];
+  let throatJustifications: Entry[];
 
   before(async () => {
-    server = await startServer();
+    // A clock that runs from mid-year, so that every seeded record falls in one year.
+    server = await startServer({ clock: runningClock('2026-06-15T09:00:00Z') });
     token = await login(server, demoEmail, server.password);
     doctorId = '1';
     const diagnoses = await lookup(server, token, '/api/lists/4?group-wise=true', '4');
@@ -66,6 +93,8 @@ describe('patient records', () => {
     justifications = await lookup(server, token, `/api/lists/8?group-wise=true&diagnosis-id=${sinusId}`, '8');
     plans = await lookup(server, token, `/api/antibiotics-treatment-plans/create?diagnosis-id=${sinusId}`);
     throatPlans = await lookup(server, token, `/api/antibiotics-treatment-plans/create?diagnosis-id=${throatId}`);
+    throatAlternatives = await lookup(server, token, `/api/lists/7?group-wise=true&diagnosis-id=${throatId}`, '7');
+    throatJustifications = await lookup(server, token, `/api/lists/8?group-wise=true&diagnosis-id=${throatId}`, '8');
   });
   after(() => server.close());
 
@@ -117,7 +146,7 @@ describe('patient records', () => {
     assert.equal(firstKey(reply.json), 'success');
     const stored = (reply.json as { success: Detail }).success;
     assert.deepEqual(stored, await detail(stored.id));
-    assert.match(stored.patient_number, /^PN\d{2}-36$/);
+    assert.equal(stored.patient_number, 'PN26-36');
     assert.equal(stored.name, 'Ada Lovelace');
     assert.equal(stored.age_years, '36');
     assert.equal(stored.age_months, '4');
@@ -189,9 +218,19 @@ describe('patient records', () => {
     const plain = createForm();
     invalidCases.push(
       [
-        'a plan of another diagnosis',
-        createForm({}, { antibiotic_treatment_plan_id: [id(throatPlans[0])] }),
+        'a plan that does not exist',
+        createForm({}, { antibiotic_treatment_plan_id: ['999999'] }),
         'antibiotic_treatment_plan_id.0',
+      ],
+      [
+        'a justification that does not exist',
+        createForm({}, { antibiotic_justifications: [id(justifications[0]), '999999'] }),
+        'antibiotic_justifications.1',
+      ],
+      [
+        'an alternative that does not exist',
+        createForm({}, { non_antibiotic_alternatives: ['0'] }),
+        'non_antibiotic_alternatives.0',
       ],
       [
         'an alternative that is not an id',
@@ -211,8 +250,19 @@ describe('patient records', () => {
       ['a missing name', plain.filter(([k]) => k !== 'name'), 'name'],
       ['a blank name', createForm({ name: '   ' }), 'name'],
       ['an empty age in years', createForm({ age_years: '' }), 'age_years'],
-      ['an age that is not a number', createForm({ age_years: 'old' }), 'age_years'],
-      ['an age in months above 11', createForm({ age_months: '12' }), 'age_months'],
+      ['an age above 130 (131)', createForm({ age_years: '131' }), 'age_years'],
+      ['a negative age (-1)', createForm({ age_years: '-1' }), 'age_years'],
+      ['an age with a fraction (1.5)', createForm({ age_years: '1.5' }), 'age_years'],
+      ['an age in exponent form (1e2)', createForm({ age_years: '1e2' }), 'age_years'],
+      ['an age with a space ( 5)', createForm({ age_years: ' 5' }), 'age_years'],
+      ['an age in other digits (\u0663)', createForm({ age_years: '\u0663' }), 'age_years'],
+      ['an age in hexadecimal (0x1)', createForm({ age_years: '0x1' }), 'age_years'],
+      ['an age that is not a number (old)', createForm({ age_years: 'old' }), 'age_years'],
+      ['months above 11 (12)', createForm({ age_months: '12' }), 'age_months'],
+      ['negative months (-1)', createForm({ age_months: '-1' }), 'age_months'],
+      ['months with a fraction (1.5)', createForm({ age_months: '1.5' }), 'age_months'],
+      ['months that are not a number (x)', createForm({ age_months: 'x' }), 'age_months'],
+      ['months with a space (5 )', createForm({ age_months: '5 ' }), 'age_months'],
       ['an unknown gender', createForm({ gender_id: '99' }), 'gender_id'],
       ['a missing gender', plain.filter(([k]) => k !== 'gender_id'), 'gender_id'],
       ['an unknown district', createForm({ district_id: '999' }), 'district_id'],
@@ -232,6 +282,42 @@ describe('patient records', () => {
     }
     const afterwards = ((await call(server, 'GET', '/api/patient', { token })).json as ListPage).paginator.total;
     assert.equal(afterwards, before);
+  });
+
+  it('takes the ages at both ends of their ranges', async () => {
+    const ages: [string, string][] = [
+      ['0', '0'],
+      ['130', '11'],
+      ['0', ''],
+    ];
+    for (const [years, months] of ages) {
+      const reply = await create(createForm({ age_years: years, age_months: months }));
+      assert.equal(reply.status, 200, `${years} years ${months} months: ${reply.text}`);
+    }
+  });
+
+  it('takes choices made for another diagnosis, as the form keeps them, on create and update', async () => {
+    const chosen = {
+      non_antibiotic_alternatives: [id(throatAlternatives[0]), id(alternatives[1])],
+      antibiotic_justifications: [id(throatJustifications[0])],
+      antibiotic_treatment_plan_id: [id(throatPlans[0]), id(plans[0])],
+    };
+    const reply = await create(createForm({ is_antibiotic_required: '1' }, chosen));
+    assert.equal(reply.status, 200, reply.text);
+    const stored = (reply.json as { success: Detail }).success;
+    assert.equal(stored.relation_diagnosis.id, Number(sinusId));
+    assert.deepEqual(stored.relation_non_antibiotic_alternatives, [throatAlternatives[0], alternatives[1]]);
+    assert.deepEqual(stored.relation_antibiotic_justifications, [throatJustifications[0]]);
+    assert.deepEqual(stored.antibiotic_treatment_plan_name, [throatPlans[0]?.value, plans[0]?.value]);
+
+    const update = await call(server, 'PUT', `/api/patient/${stored.id}`, {
+      token,
+      form: createForm({ diagnosis_id: throatId }, { non_antibiotic_alternatives: [id(alternatives[2])] }),
+    });
+    assert.equal(update.status, 200, update.text);
+    const updated = (update.json as { success: Detail }).success;
+    assert.equal(updated.relation_diagnosis.id, Number(throatId));
+    assert.deepEqual(updated.relation_non_antibiotic_alternatives, [alternatives[2]]);
   });
 
   it('refuses a body doctor_id of another doctor with 403', async () => {
@@ -413,29 +499,14 @@ describe('patient list', () => {
     assert.deepEqual(pages[1]?.data, full.data.slice(30));
     assert.deepEqual((await page('/api/patient?page=5&per_page=10')).data, []);
 
-    const created = await call(server, 'POST', '/api/patient', {
-      token,
-      form: [
-        ['doctor_id', '1'],
-        ['name', 'Newest Patient'],
-        ['age_years', '40'],
-        ['age_months', ''],
-        ['gender_id', '1'],
-        ['district_id', '1'],
-        ['diagnosis_id', '1'],
-        ['is_antibiotic_required', '0'],
-        ['non_antibiotic_alternatives', ''],
-        ['antibiotic_justifications', ''],
-        ['antibiotic_treatment_plan_id', ''],
-      ],
-    });
+    const created = await call(server, 'POST', '/api/patient', { token, form: newPatientForm('Newest Patient') });
     assert.equal(created.status, 200, created.text);
     const now = await page('/api/patient');
     assert.equal(now.paginator.total, 36);
     assert.equal(now.data[0]?.name, 'Newest Patient');
   });
 
-  it('shows every change at the next list request: an update, a deletion, a new address', async () => {
+  it('shows every change at the next list request; a record keeps the facility it was made at', async () => {
     const before = await page('/api/patient');
     const [first, second] = before.data;
     assert.ok(first && second);
@@ -479,9 +550,29 @@ describe('patient list', () => {
       ],
     });
     assert.equal(profile.status, 200, profile.text);
-    const address = ((await page('/api/patient')).data[0] as unknown as { relation_doctor: { address: string } })
-      .relation_doctor.address;
-    assert.equal(address, 'New Clinic, Elsewhere');
+    const facilities = async () =>
+      (await page('/api/patient')).data.map((row) => [row.id, row.relation_doctor.address] as const);
+    const old = new Set((await facilities()).map(([, address]) => address));
+    assert.deepEqual([...old], ['Riverside Family Clinic, Riverside']);
+
+    const created = await call(server, 'POST', '/api/patient', { token, form: newPatientForm('Made Elsewhere') });
+    assert.equal(created.status, 200, created.text);
+    const createdId = (created.json as { success: { id: number } }).success.id;
+    const [newest, ...older] = await facilities();
+    assert.deepEqual(newest, [createdId, 'New Clinic, Elsewhere']);
+    older.forEach(([, address]) => assert.equal(address, 'Riverside Family Clinic, Riverside'));
+
+    const edited = await call(server, 'PUT', `/api/patient/${createdId}`, { token, form: newPatientForm('Edited') });
+    assert.equal(edited.status, 200, edited.text);
+    const moved = await call(server, 'POST', '/api/profile?form_type=info', {
+      token,
+      form: [
+        ['address', 'Third Clinic'],
+        ['phone', '1'],
+      ],
+    });
+    assert.equal(moved.status, 200, moved.text);
+    assert.deepEqual((await facilities())[0], [createdId, 'New Clinic, Elsewhere']);
   });
 
   it('refuses bad paging parameters', async () => {

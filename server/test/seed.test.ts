@@ -104,6 +104,8 @@ describe('settings', () => {
     assert.equal(settings.webRoot, path.resolve(import.meta.dirname, '..', '..', 'app', 'dist'));
     assert.equal(settings.demoEmail, 'doctor@quellora.test');
     assert.ok(settings.demoPassword.length >= 16);
+    assert.equal(settings.sessionIdleDays, 30);
+    assert.equal(settings.sessionMaxDays, 90);
     assert.notEqual(readSettings({}).demoPassword, settings.demoPassword);
   });
 
@@ -115,6 +117,8 @@ describe('settings', () => {
       WEB_ROOT: '/tmp/web',
       DEMO_EMAIL: 'a@b.test',
       DEMO_PASSWORD: 'from-env',
+      SESSION_IDLE_DAYS: '7',
+      SESSION_MAX_DAYS: '365',
     });
     assert.deepEqual(settings, {
       port: 9001,
@@ -123,7 +127,22 @@ describe('settings', () => {
       webRoot: '/tmp/web',
       demoEmail: 'a@b.test',
       demoPassword: 'from-env',
+      sessionIdleDays: 7,
+      sessionMaxDays: 365,
     });
     for (const port of ['http', '70000', '-1']) assert.throws(() => readSettings({ PORT: port }), /PORT/);
+  });
+
+  it('refuse session limits that are not a whole number of days from 1', () => {
+    for (const name of ['SESSION_IDLE_DAYS', 'SESSION_MAX_DAYS']) {
+      for (const value of ['0', '-3', '1.5', 'thirty', '30d', ' 30', '36501']) {
+        assert.throws(
+          () => readSettings({ [name]: value }),
+          new RegExp(`^Error: ${name} must be a whole number of days from 1 to 36500, not "${value}"$`),
+          `${name}=${value}`,
+        );
+      }
+      assert.equal(readSettings({ [name]: '' }).sessionIdleDays, 30);
+    }
   });
 });

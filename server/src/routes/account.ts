@@ -1,17 +1,17 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import { decoyHash, issueToken, verifyPassword } from '../auth.ts';
+import { decoyHash, verifyPassword } from '../auth.ts';
 import type { Db } from '../db.ts';
 import { accountJson, findDoctorById, findDoctorByLogin, updateContact } from '../doctors.ts';
 import { invalid, type FieldErrors } from '../errors.ts';
 import { formOf } from '../forms.ts';
 import { queryText } from '../query.ts';
-import { signedInDoctor } from '../session.ts';
+import { bearerToken, signedInDoctor } from '../session.ts';
 import type { LoginThrottle } from '../throttle.ts';
-import { timestamp } from '../time.ts';
+import type { TokenStore } from '../tokens.ts';
 
 /** POST /api/login: the only route that needs no token. */
-export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle): void {
+export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle, tokens: TokenStore): void {
   app.post('/api/login', async (request, reply) => {
     const form = formOf(request.body);
     const login = form.get('email') ?? '';
@@ -30,8 +30,18 @@ export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle
       return reply.code(401).send({ error: 'Unauthorised' });
     }
     throttle.reset(request.ip);
-    const token = issueToken(db, doctor.id, timestamp(new Date()));
+    const token = tokens.issue(doctor.id);
     return { success: { token, data: accountJson(doctor) } };
+  });
+}
+
+/** POST /api/logout: ends the session of the bearer token; the sign-in hook has already refused a dead one. */
+export function logoutRoute(app: FastifyInstance, tokens: TokenStore): void {
+  app.post('/api/logout', async (request) => {
+    signedInDoctor(request);
+    const token = bearerToken(request);
+    if (token !== undefined) tokens.revoke(token);
+    return { success: true };
   });
 }
 

@@ -8,6 +8,7 @@ import { detailJson, summaryJson } from '../patientJson.ts';
 import { countPatients, createPatient, deletePatient, getPatient, listPatients, updatePatient } from '../patients.ts';
 import { queryText } from '../query.ts';
 import { signedInDoctor } from '../session.ts';
+import type { Clock } from '../time.ts';
 
 const defaultPerPage = 100;
 const maxPerPage = 100;
@@ -31,7 +32,7 @@ function positiveQuery(request: FastifyRequest, key: string, fallback: number, m
   return Number(value);
 }
 
-export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache): void {
+export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache, clock: Clock): void {
   const stored = (doctorId: number, id: number) => {
     const record = getPatient(db, doctorId, id);
     if (record === undefined) throw missingRecord();
@@ -64,7 +65,7 @@ export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache
   app.post('/api/patient', async (request) => {
     const doctor = signedInDoctor(request);
     const input = readPatientForm(db, formOf(request.body), doctor.id);
-    const id = createPatient(db, doctor.id, input, new Date());
+    const id = createPatient(db, doctor, input, clock());
     return { success: stored(doctor.id, id) };
   });
 
@@ -73,7 +74,7 @@ export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache
     const id = recordId(request);
     if (getPatient(db, doctor.id, id) === undefined) throw missingRecord();
     const input = readPatientForm(db, formOf(request.body), doctor.id);
-    if (!updatePatient(db, doctor.id, id, input, new Date())) throw missingRecord();
+    if (!updatePatient(db, doctor.id, id, input, clock())) throw missingRecord();
     return { success: stored(doctor.id, id) };
   });
 
