@@ -1,11 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installCors } from './cors.ts';
-import { openDatabase } from './db.ts';
+import { atStartup, openDatabase } from './db.ts';
 import { installErrorHandler } from './errors.ts';
 import { installFormParser } from './forms.ts';
 import { ListCache } from './listCache.ts';
 import { installRequestLog } from './requestLog.ts';
 import { loginRoute, logoutRoute, profileRoute } from './routes/account.ts';
+import { healthRoute } from './routes/health.ts';
 import { listRoutes } from './routes/lists.ts';
 import { patientRoutes } from './routes/patients.ts';
 import { webRoutes } from './routes/web.ts';
@@ -15,7 +16,7 @@ import { defaultThrottle, LoginThrottle, type ThrottleOptions } from './throttle
 import { systemClock, type Clock } from './time.ts';
 import { defaultSessionLimits, TokenStore, type SessionLimits } from './tokens.ts';
 
-export { openDatabase } from './db.ts';
+export { openDatabase, type Db } from './db.ts';
 export { createDoctor, type NewDoctor } from './doctors.ts';
 export { demoUsername } from './seed.ts';
 export type { ThrottleOptions } from './throttle.ts';
@@ -23,8 +24,10 @@ export type { Clock } from './time.ts';
 export type { SessionLimits } from './tokens.ts';
 
 export interface BuildServerOptions {
-  /** SQLite file; created, migrated and seeded when needed. */
+  /** SQLite file; created, migrated and seeded when needed. Not used when `databaseUrl` is given. */
   dbPath: string;
+  /** postgres://... : the PostgreSQL database to use instead of the SQLite file; migrated and seeded too. */
+  databaseUrl?: string;
   /** Folder of the app's web build, served at "/". */
   webRoot: string;
   /** E-mail address of the demo account (default doctor@quellora.test). */
@@ -45,32 +48,41 @@ const bodyLimit = 64 * 1024;
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const db = openDatabase(options.dbPath, clock);
+  const log = options.logger ?? (() => undefined);
+  const db = await openDatabase(
+    {
+      dbPath: options.dbPath,
+      databaseUrl: options.databaseUrl,
+      onError: (error) => log(`database connection failed: ${error.message}`),
+    },
+    clock,
+  );
   const tokens = new TokenStore(db, clock, { ...defaultSessionLimits, ...options.sessionLimits });
   try {
-    await seedDatabase(db, {
-      demoEmail: options.demoEmail ?? 'doctor@quellora.test',
-      demoPassword: options.demoPassword,
-      now: clock(),
-    });
-    tokens.removeExpired();
+    await atStartup(db, () =>
+      seedDatabase(db, {
+        demoEmail: options.demoEmail ?? 'doctor@quellora.test',
+        demoPassword: options.demoPassword,
+        now: clock(),
+      }),
+    );
+    await tokens.removeExpired();
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
-  const log = options.logger ?? (() => undefined);
 
   const app = Fastify({ logger: false, bodyLimit, routerOptions: { ignoreTrailingSlash: true } });
   app.addHook('onClose', async () => db.close());
   app.decorateRequest('doctor', null);
   installRequestLog(app, log);
   const listCache = new ListCache();
-  listCache.install(app);
   installCors(app);
   installErrorHandler(app, log);
   installFormParser(app, bodyLimit);
 
-  loginRoute(app, db, new LoginThrottle({ ...defaultThrottle, ...options.loginThrottle }), tokens);
+  healthRoute(app, db);
+  loginRoute(app, db, new LoginThrottle(db, { ...defaultThrottle, ...options.loginThrottle }), tokens);
   await app.register(async (api) => {
     api.addHook('onRequest', requireSignIn(db, tokens));
     logoutRoute(api, tokens);

@@ -10,6 +10,8 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file at `dbPath`. */
+  databaseUrl: string | undefined;
   webRoot: string;
   demoEmail: string;
   demoPassword: string;
@@ -37,6 +39,14 @@ function readDays(name: string, value: string | undefined, fallback: number): nu
   return days;
 }
 
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:port/database)');
+  }
+  return value;
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
@@ -50,6 +60,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: readPort(env.PORT),
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     dbPath: path.resolve(nonEmpty(env.DB_PATH) ?? path.join(packageRoot, 'data', 'quellora.db')),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     webRoot: path.resolve(nonEmpty(env.WEB_ROOT) ?? path.join(packageRoot, '..', 'app', 'dist')),
     demoEmail: nonEmpty(env.DEMO_EMAIL) ?? 'doctor@quellora.test',
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? randomBytes(12).toString('base64url'),

@@ -1,146 +1,81 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { migrations } from './migrations.ts';
+import { PostgresDb } from './sql/postgres.ts';
+import { SqliteDb } from './sql/sqlite.ts';
+import type { Db, Queryable } from './sql/types.ts';
 import { systemClock, type Clock } from './time.ts';
 
-export type Db = Database.Database;
+export type { Db, Dialect, Param, Queryable } from './sql/types.ts';
 
-const lookupTable = (name: string): string => `
-  CREATE TABLE ${name} (
-    id INTEGER PRIMARY KEY,
-    diagnosis_id INTEGER NOT NULL REFERENCES diagnoses(id),
-    name TEXT NOT NULL
-  );
-  CREATE INDEX ${name}_by_diagnosis ON ${name}(diagnosis_id);`;
+export interface DatabaseTarget {
+  /** SQLite file, used when no `databaseUrl` is given. */
+  dbPath?: string;
+  /** postgres://... selects PostgreSQL. */
+  databaseUrl?: string;
+  /** Receives connection errors that no request is waiting for. */
+  onError?: (error: Error) => void;
+}
 
-const choiceTable = (name: string, column: string, target: string): string => `
-  CREATE TABLE ${name} (
-    patient_id INTEGER NOT NULL REFERENCES patients(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    ${column} INTEGER NOT NULL REFERENCES ${target}(id),
-    PRIMARY KEY (patient_id, position)
-  );`;
+/** Held by the instance that migrates and seeds, so that instances starting together take turns. */
+export const startupLockKey = 0x5175_656c;
 
-/**
- * Before patient numbers were counted per year, one counter per doctor (`patient_seq`) numbered every record.
- * Its value becomes the mark of every year from the doctor's first record to now, so that no number already
- * given, also to a record deleted since, is given again.
- */
-function yearMarksFromCounter(db: Db, now: Date): void {
-  const doctors = db
-    .prepare(
-      `SELECT d.id, d.patient_seq AS seq, min(CAST(substr(p.created_at, 1, 4) AS INTEGER)) AS first_year
-       FROM doctors d LEFT JOIN patients p ON p.doctor_id = d.id WHERE d.patient_seq > 0 GROUP BY d.id`,
-    )
-    .all() as { id: number; seq: number; first_year: number | null }[];
-  const mark = db.prepare('INSERT INTO patient_numbers (doctor_id, year, last_number) VALUES (?, ?, ?)');
-  const thisYear = now.getUTCFullYear();
-  for (const doctor of doctors) {
-    for (let year = Math.min(doctor.first_year ?? thisYear, thisYear); year <= thisYear; year += 1) {
-      mark.run(doctor.id, year, doctor.seq);
-    }
+function newerThanServer(version: number): Error {
+  return new Error(`database schema ${version} is newer than this server (${migrations.length})`);
+}
+
+async function migrateSqlite(db: SqliteDb, now: Date, upTo: number): Promise<void> {
+  const version = db.userVersion;
+  if (version > migrations.length) throw newerThanServer(version);
+  for (let step = version; step < upTo; step += 1) {
+    await db.transaction(async (tx) => {
+      await migrations[step]?.(tx, now);
+      db.userVersion = step + 1;
+    });
   }
 }
 
-type Migration = (db: Db, now: Date) => void;
-
-const sql =
-  (statements: string): Migration =>
-  (db) =>
-    db.exec(statements);
-
-/** Schema steps; entry i brings a database from user_version i to i + 1. */
-const migrations: readonly Migration[] = [
-  sql(`
-  CREATE TABLE districts (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-  CREATE TABLE genders (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-  CREATE TABLE diagnoses (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-  ${lookupTable('alternatives')}
-  ${lookupTable('justifications')}
-  ${lookupTable('treatment_plans')}
-  CREATE TABLE doctors (
-    id INTEGER PRIMARY KEY,
-    username TEXT NOT NULL UNIQUE,
-    email TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    phone TEXT NOT NULL,
-    address TEXT NOT NULL,
-    organization TEXT NOT NULL,
-    district_id INTEGER NOT NULL REFERENCES districts(id),
-    role TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    patient_seq INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX tokens_by_doctor ON tokens(doctor_id, created_at);
-  CREATE TABLE patients (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
-    patient_number TEXT NOT NULL,
-    name TEXT NOT NULL,
-    age_years TEXT NOT NULL,
-    age_months TEXT NOT NULL,
-    gender_id INTEGER REFERENCES genders(id),
-    district_id INTEGER NOT NULL REFERENCES districts(id),
-    diagnosis_id INTEGER NOT NULL REFERENCES diagnoses(id),
-    is_antibiotic_required INTEGER NOT NULL CHECK (is_antibiotic_required IN (0, 1)),
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX patients_by_doctor ON patients(doctor_id, created_at DESC, id DESC);
-  ${choiceTable('patient_alternatives', 'alternative_id', 'alternatives')}
-  ${choiceTable('patient_justifications', 'justification_id', 'justifications')}
-  ${choiceTable('patient_treatment_plans', 'treatment_plan_id', 'treatment_plans')}
-  `),
-  // Sessions end after idle and total limits; a record keeps the facility it was made at (records made before
-  // this step get the doctor's address of now); patient numbers are counted per doctor and year.
-  (db, now) => {
-    db.exec(`
-    ALTER TABLE tokens ADD COLUMN last_used_at TEXT NOT NULL DEFAULT '';
-    UPDATE tokens SET last_used_at = created_at;
-    ALTER TABLE patients ADD COLUMN facility TEXT NOT NULL DEFAULT '';
-    UPDATE patients SET facility = (SELECT address FROM doctors WHERE doctors.id = patients.doctor_id);
-    CREATE TABLE patient_numbers (
-      doctor_id INTEGER NOT NULL REFERENCES doctors(id) ON DELETE CASCADE,
-      year INTEGER NOT NULL,
-      last_number INTEGER NOT NULL,
-      PRIMARY KEY (doctor_id, year)
-    );
-    `);
-    yearMarksFromCounter(db, now);
-    db.exec('ALTER TABLE doctors DROP COLUMN patient_seq');
-  },
-];
+async function migratePostgres(db: PostgresDb, now: Date, upTo: number): Promise<void> {
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const current = async (tx: Queryable) =>
+    (await tx.get<{ version: number }>('SELECT version FROM schema_version'))?.version;
+  if ((await current(db)) === undefined) {
+    await db.exec('INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)');
+  }
+  const version = (await current(db)) ?? 0;
+  if (version > migrations.length) throw newerThanServer(version);
+  for (let step = version; step < upTo; step += 1) {
+    await db.transaction(async (tx) => {
+      await migrations[step]?.(tx, now);
+      await tx.run('UPDATE schema_version SET version = ?', [step + 1]);
+    });
+  }
+}
 
 /** Brings the schema up to date, each step in its own transaction. `upTo` stops earlier (tests of old files). */
-export function migrate(db: Db, now: Date, upTo = migrations.length): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > migrations.length) {
-    throw new Error(`database schema ${version} is newer than this server (${migrations.length})`);
-  }
-  migrations.slice(version, Math.max(version, upTo)).forEach((step, offset) => {
-    db.transaction(() => {
-      step(db, now);
-      db.pragma(`user_version = ${version + offset + 1}`);
-    })();
-  });
+export async function migrate(db: Db, now: Date, upTo = migrations.length): Promise<void> {
+  if (db instanceof SqliteDb) return migrateSqlite(db, now, upTo);
+  if (db instanceof PostgresDb) return migratePostgres(db, now, upTo);
+  throw new Error('unknown database');
 }
 
-/** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export function openDatabase(file: string, clock: Clock = systemClock): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+/**
+ * Runs start-up work (migrations, seeding) so that of several instances starting at once on one PostgreSQL
+ * database only one works at a time; a second one then finds the work done.
+ */
+export function atStartup<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return db instanceof PostgresDb ? db.exclusive(startupLockKey, work) : work();
+}
+
+/** Connects to PostgreSQL or opens (creating when needed) the SQLite file, and brings its schema up to date. */
+export async function openDatabase(target: DatabaseTarget | string, clock: Clock = systemClock): Promise<Db> {
+  const { dbPath, databaseUrl, onError } = typeof target === 'string' ? { dbPath: target } : target;
+  let db: Db;
+  if (databaseUrl !== undefined && databaseUrl !== '') db = new PostgresDb(databaseUrl, { onError });
+  else if (dbPath !== undefined) db = new SqliteDb(dbPath);
+  else throw new Error('no database: give a SQLite file or a PostgreSQL URL');
   try {
-    migrate(db, clock());
+    await atStartup(db, () => migrate(db, clock()));
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;

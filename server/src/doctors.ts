@@ -1,5 +1,5 @@
 import { hashPassword } from './auth.ts';
-import type { Db } from './db.ts';
+import type { Queryable } from './db.ts';
 
 export interface Doctor {
   id: number;
@@ -12,6 +12,8 @@ export interface Doctor {
   district_id: number;
   role: string;
   password_hash: string;
+  /** Raised by every change that shows in the doctor's list pages, so that any instance knows its copy is old. */
+  list_version: number;
 }
 
 export interface NewDoctor {
@@ -26,18 +28,16 @@ export interface NewDoctor {
   role: string;
 }
 
-const columns = 'id, username, email, name, phone, address, organization, district_id, role, password_hash';
+const columns = 'id, username, email, name, phone, address, organization, district_id, role, password_hash, list_version';
 
 /** Adds a doctor account; the password is stored as an scrypt hash. Returns the new id. */
-export async function createDoctor(db: Db, doctor: NewDoctor): Promise<number> {
+export async function createDoctor(db: Queryable, doctor: NewDoctor): Promise<number> {
   if (doctor.username.includes('@')) throw new Error('a user name cannot contain "@"');
   const passwordHash = await hashPassword(doctor.password);
-  const result = db
-    .prepare(
-      `INSERT INTO doctors (username, email, name, phone, address, organization, district_id, role, password_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO doctors (username, email, name, phone, address, organization, district_id, role, password_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       doctor.username,
       doctor.email.toLowerCase(),
       doctor.name,
@@ -47,35 +47,47 @@ export async function createDoctor(db: Db, doctor: NewDoctor): Promise<number> {
       doctor.districtId,
       doctor.role,
       passwordHash,
-    );
-  return Number(result.lastInsertRowid);
+    ],
+  );
+  if (row === undefined) throw new Error('the new doctor has no id');
+  return row.id;
 }
 
-export function findDoctorById(db: Db, id: number): Doctor | undefined {
-  return db.prepare(`SELECT ${columns} FROM doctors WHERE id = ?`).get(id) as Doctor | undefined;
+export function findDoctorById(db: Queryable, id: number): Promise<Doctor | undefined> {
+  return db.get<Doctor>(`SELECT ${columns} FROM doctors WHERE id = ?`, [id]);
 }
 
-export function findDoctorByUsername(db: Db, username: string): Doctor | undefined {
-  return db.prepare(`SELECT ${columns} FROM doctors WHERE username = ?`).get(username) as Doctor | undefined;
+export function findDoctorByUsername(db: Queryable, username: string): Promise<Doctor | undefined> {
+  return db.get<Doctor>(`SELECT ${columns} FROM doctors WHERE username = ?`, [username]);
 }
 
 /** Sign-in accepts the e-mail address (any letter case) or the user name. */
-export function findDoctorByLogin(db: Db, login: string): Doctor | undefined {
+export function findDoctorByLogin(db: Queryable, login: string): Promise<Doctor | undefined> {
   if (!login.includes('@')) return findDoctorByUsername(db, login);
-  return db.prepare(`SELECT ${columns} FROM doctors WHERE email = ?`).get(login.toLowerCase()) as Doctor | undefined;
+  return db.get<Doctor>(`SELECT ${columns} FROM doctors WHERE email = ?`, [login.toLowerCase()]);
 }
 
-export async function setPassword(db: Db, doctorId: number, password: string): Promise<void> {
+export async function setPassword(db: Queryable, doctorId: number, password: string): Promise<void> {
   const passwordHash = await hashPassword(password);
-  db.prepare('UPDATE doctors SET password_hash = ? WHERE id = ?').run(passwordHash, doctorId);
+  await db.run('UPDATE doctors SET password_hash = ? WHERE id = ?', [passwordHash, doctorId]);
 }
 
-export function setEmail(db: Db, doctorId: number, email: string): void {
-  db.prepare('UPDATE doctors SET email = ? WHERE id = ?').run(email.toLowerCase(), doctorId);
+export async function setEmail(db: Queryable, doctorId: number, email: string): Promise<void> {
+  await db.run('UPDATE doctors SET email = ? WHERE id = ?', [email.toLowerCase(), doctorId]);
 }
 
-export function updateContact(db: Db, doctorId: number, phone: string, address: string): void {
-  db.prepare('UPDATE doctors SET phone = ?, address = ? WHERE id = ?').run(phone, address, doctorId);
+/** Changes the contact details; the list pages show the doctor, so their version goes up too. */
+export async function updateContact(db: Queryable, doctorId: number, phone: string, address: string): Promise<void> {
+  await db.run('UPDATE doctors SET phone = ?, address = ?, list_version = list_version + 1 WHERE id = ?', [
+    phone,
+    address,
+    doctorId,
+  ]);
+}
+
+/** Marks the doctor's list pages as old; called in the transaction of the change. */
+export async function raiseListVersion(db: Queryable, doctorId: number): Promise<void> {
+  await db.run('UPDATE doctors SET list_version = list_version + 1 WHERE id = ?', [doctorId]);
 }
 
 /** The account as the app stores it after sign-in and after a profile update. */

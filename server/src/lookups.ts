@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Queryable } from './db.ts';
 
 export interface Choice {
   id: number;
@@ -32,19 +32,19 @@ const findEntrySql: Record<DiagnosisList, string> = {
   treatment_plans: 'SELECT id, name AS value FROM treatment_plans WHERE id = ?',
 };
 
-export function fixedList(db: Db, list: FixedList): Choice[] {
-  return db.prepare(fixedListSql[list]).all() as Choice[];
+export function fixedList(db: Queryable, list: FixedList): Promise<Choice[]> {
+  return db.all<Choice>(fixedListSql[list]);
 }
 
-export function findChoice(db: Db, list: FixedList, id: number): Choice | undefined {
-  return db.prepare(findSql[list]).get(id) as Choice | undefined;
+export function findChoice(db: Queryable, list: FixedList, id: number): Promise<Choice | undefined> {
+  return db.get<Choice>(findSql[list], [id]);
 }
 
-export function diagnosisList(db: Db, list: DiagnosisList, diagnosisId: number): Choice[] {
-  return db.prepare(diagnosisListSql[list]).all(diagnosisId) as Choice[];
+export function diagnosisList(db: Queryable, list: DiagnosisList, diagnosisId: number): Promise<Choice[]> {
+  return db.all<Choice>(diagnosisListSql[list], [diagnosisId]);
 }
 
 /** An entry of a per-diagnosis list by its id, whichever diagnosis it belongs to. */
-export function findEntry(db: Db, list: DiagnosisList, id: number): Choice | undefined {
-  return db.prepare(findEntrySql[list]).get(id) as Choice | undefined;
+export function findEntry(db: Queryable, list: DiagnosisList, id: number): Promise<Choice | undefined> {
+  return db.get<Choice>(findEntrySql[list], [id]);
 }

@@ -14,6 +14,7 @@ function settingsOrExit(): Settings {
 const settings = settingsOrExit();
 const app = await buildServer({
   dbPath: settings.dbPath,
+  databaseUrl: settings.databaseUrl,
   webRoot: settings.webRoot,
   demoEmail: settings.demoEmail,
   demoPassword: settings.demoPassword,
@@ -21,14 +22,21 @@ const app = await buildServer({
   logger: (line) => console.log(line),
 });
 
-// Closing the server closes its database too (an onClose hook), so the file is left whole and checkpointed.
-// A second signal while closing is ignored rather than cutting the close short. The handlers are in place before
-// the server says it is running.
+/** Requests under way when a signal comes get this long to finish before their connections are cut. */
+const drainMs = 10_000;
+
+// Closing stops taking connections, lets the requests under way finish and then closes the database (an onClose
+// hook), so the file is left whole and checkpointed. A second signal while closing is ignored rather than cutting
+// the close short. The handlers are in place before the server says it is running.
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    setTimeout(() => {
+      console.error(`Quellora: requests still under way after ${drainMs / 1000} s are cut off`);
+      app.server.closeAllConnections();
+    }, drainMs).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

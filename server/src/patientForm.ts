@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import type { Queryable } from './db.ts';
 import { forbidden, invalid, type FieldErrors } from './errors.ts';
 import { readList } from './forms.ts';
 import { findChoice, findEntry, type DiagnosisList, type FixedList } from './lookups.ts';
@@ -36,7 +36,7 @@ export function checkDoctorField(form: URLSearchParams, doctorId: number): void 
  * may belong to another diagnosis than the chosen one, since the form keeps the choices made for a
  * diagnosis chosen earlier.
  */
-export function readPatientForm(db: Db, form: URLSearchParams, doctorId: number): PatientInput {
+export async function readPatientForm(db: Queryable, form: URLSearchParams, doctorId: number): Promise<PatientInput> {
   checkDoctorField(form, doctorId);
   const errors: FieldErrors = {};
   const fail = (field: string, message: string): undefined => {
@@ -63,45 +63,45 @@ export function readPatientForm(db: Db, form: URLSearchParams, doctorId: number)
     fail('age_months', 'The age_months must be empty or a whole number from 0 to 11.');
   }
 
-  const existing = (field: string, list: FixedList): number | undefined => {
+  const existing = async (field: string, list: FixedList): Promise<number | undefined> => {
     const value = form.get(field);
     if (value === null || value === '') return fail(field, `The ${field} field is required.`);
     const id = parseId(value);
-    if (id === undefined || findChoice(db, list, id) === undefined) {
+    if (id === undefined || (await findChoice(db, list, id)) === undefined) {
       return fail(field, `The selected ${field} is invalid.`);
     }
     return id;
   };
 
-  const genderId = form.get('gender_id') === '' ? null : existing('gender_id', 'genders');
-  const districtId = existing('district_id', 'districts');
-  const diagnosisId = existing('diagnosis_id', 'diagnoses');
+  const genderId = form.get('gender_id') === '' ? null : await existing('gender_id', 'genders');
+  const districtId = await existing('district_id', 'districts');
+  const diagnosisId = await existing('diagnosis_id', 'diagnoses');
 
   const required = form.get('is_antibiotic_required');
   if (required !== '0' && required !== '1') {
     fail('is_antibiotic_required', 'The is_antibiotic_required field must be 1 or 0.');
   }
 
-  const choices = (field: string, list: DiagnosisList, label: string): number[] => {
+  const choices = async (field: string, list: DiagnosisList, label: string): Promise<number[]> => {
     const sent = readList(form, field);
     if ('error' in sent) return fail(field, sent.error) ?? [];
     const ids: number[] = [];
-    sent.values.forEach((value, index) => {
+    for (const [index, value] of sent.values.entries()) {
       const id = parseId(value);
-      if (id === undefined || findEntry(db, list, id) === undefined) {
+      if (id === undefined || (await findEntry(db, list, id)) === undefined) {
         fail(`${field}.${index}`, `The selected ${label} "${value}" does not exist.`);
       } else if (ids.includes(id)) {
         fail(`${field}.${index}`, `The ${label} "${value}" is chosen twice.`);
       } else {
         ids.push(id);
       }
-    });
+    }
     return ids;
   };
 
-  const alternativeIds = choices('non_antibiotic_alternatives', 'alternatives', 'alternative');
-  const justificationIds = choices('antibiotic_justifications', 'justifications', 'justification');
-  const planIds = choices('antibiotic_treatment_plan_id', 'treatment_plans', 'treatment plan');
+  const alternativeIds = await choices('non_antibiotic_alternatives', 'alternatives', 'alternative');
+  const justificationIds = await choices('antibiotic_justifications', 'justifications', 'justification');
+  const planIds = await choices('antibiotic_treatment_plan_id', 'treatment_plans', 'treatment plan');
 
   if (
     Object.keys(errors).length > 0 ||

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db, Queryable } from './db.ts';
 import { createDoctor, findDoctorByUsername, setEmail, setPassword } from './doctors.ts';
 import { diagnosisList, fixedList, type Choice } from './lookups.ts';
 import type { PatientInput } from './patientForm.ts';
@@ -10,25 +10,25 @@ import { dayMs } from './time.ts';
 
 export const demoUsername = 'demo';
 
-function seedLookups(db: Db): void {
-  const seeded = db.prepare('SELECT count(*) AS n FROM diagnoses').get() as { n: number };
-  if (seeded.n > 0) return;
-  db.transaction(() => {
-    const district = db.prepare('INSERT INTO districts (name) VALUES (?)');
-    districts.forEach((name) => district.run(name));
-    const gender = db.prepare('INSERT INTO genders (name) VALUES (?)');
-    genders.forEach((name) => gender.run(name));
-    const diagnosis = db.prepare('INSERT INTO diagnoses (name) VALUES (?)');
-    const alternative = db.prepare('INSERT INTO alternatives (diagnosis_id, name) VALUES (?, ?)');
-    const justification = db.prepare('INSERT INTO justifications (diagnosis_id, name) VALUES (?, ?)');
-    const plan = db.prepare('INSERT INTO treatment_plans (diagnosis_id, name) VALUES (?, ?)');
+async function seedLookups(db: Db): Promise<void> {
+  const seeded = await db.get<{ n: number }>('SELECT count(*) AS n FROM diagnoses');
+  if ((seeded?.n ?? 0) > 0) return;
+  await db.transaction(async (tx) => {
+    for (const name of districts) await tx.run('INSERT INTO districts (name) VALUES (?)', [name]);
+    for (const name of genders) await tx.run('INSERT INTO genders (name) VALUES (?)', [name]);
     for (const content of diagnoses) {
-      const id = diagnosis.run(content.name).lastInsertRowid;
-      content.alternatives.forEach((name) => alternative.run(id, name));
-      content.justifications.forEach((name) => justification.run(id, name));
-      content.plans.forEach((name) => plan.run(id, name));
+      const row = await tx.get<{ id: number }>('INSERT INTO diagnoses (name) VALUES (?) RETURNING id', [content.name]);
+      const id = row?.id ?? null;
+      const entries = [
+        ['alternatives', content.alternatives],
+        ['justifications', content.justifications],
+        ['treatment_plans', content.plans],
+      ] as const;
+      for (const [table, names] of entries) {
+        for (const name of names) await tx.run(`INSERT INTO ${table} (diagnosis_id, name) VALUES (?, ?)`, [id, name]);
+      }
     }
-  })();
+  });
 }
 
 const idOf = (choices: Choice[], value: string): number => {
@@ -38,19 +38,19 @@ const idOf = (choices: Choice[], value: string): number => {
 };
 
 /** A record of the demo data; the picks vary with the row so that the records differ. */
-function seedInput(db: Db, patient: SeedPatient, row: number): PatientInput {
-  const diagnosisId = idOf(fixedList(db, 'diagnoses'), patient.diagnosis);
+async function seedInput(db: Queryable, patient: SeedPatient, row: number): Promise<PatientInput> {
+  const diagnosisId = idOf(await fixedList(db, 'diagnoses'), patient.diagnosis);
   const pick = (choices: Choice[], positions: number[]): number[] =>
     positions.flatMap((p) => (choices[p] === undefined ? [] : [choices[p].id]));
-  const alternatives = diagnosisList(db, 'alternatives', diagnosisId);
-  const justifications = diagnosisList(db, 'justifications', diagnosisId);
-  const plans = diagnosisList(db, 'treatment_plans', diagnosisId);
+  const alternatives = await diagnosisList(db, 'alternatives', diagnosisId);
+  const justifications = await diagnosisList(db, 'justifications', diagnosisId);
+  const plans = await diagnosisList(db, 'treatment_plans', diagnosisId);
   return {
     name: patient.name,
     ageYears: patient.ageYears,
     ageMonths: patient.ageMonths,
-    genderId: patient.gender === null ? null : idOf(fixedList(db, 'genders'), patient.gender),
-    districtId: idOf(fixedList(db, 'districts'), districts[(row * 5) % districts.length] ?? ''),
+    genderId: patient.gender === null ? null : idOf(await fixedList(db, 'genders'), patient.gender),
+    districtId: idOf(await fixedList(db, 'districts'), districts[(row * 5) % districts.length] ?? ''),
     diagnosisId,
     antibioticRequired: patient.antibioticRequired ? 1 : 0,
     alternativeIds: pick(alternatives, [row % 2, 2 + (row % 2)]),
@@ -59,13 +59,11 @@ function seedInput(db: Db, patient: SeedPatient, row: number): PatientInput {
   };
 }
 
-function seedDemoPatients(db: Db, doctor: RecordMaker, now: Date): void {
-  db.transaction(() => {
-    seedPatients.forEach((patient, row) => {
-      const age = (seedPatients.length - 1 - row) * 4.4 * dayMs + 3_600_000 + ((row * 37) % 300) * 60_000;
-      createPatient(db, doctor, seedInput(db, patient, row), new Date(now.getTime() - age));
-    });
-  })();
+async function seedDemoPatients(db: Queryable, doctor: RecordMaker, now: Date): Promise<void> {
+  for (const [row, patient] of seedPatients.entries()) {
+    const age = (seedPatients.length - 1 - row) * 4.4 * dayMs + 3_600_000 + ((row * 37) % 300) * 60_000;
+    await createPatient(db, doctor, await seedInput(db, patient, row), new Date(now.getTime() - age));
+  }
 }
 
 export interface SeedOptions {
@@ -81,24 +79,28 @@ export interface SeedOptions {
  * Safe to run at every start: existing data is kept, only the demo sign-in is brought up to date.
  */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
-  seedLookups(db);
-  const demo = findDoctorByUsername(db, demoUsername);
+  await seedLookups(db);
+  const demo = await findDoctorByUsername(db, demoUsername);
   if (demo !== undefined) {
-    if (demo.email !== options.demoEmail.toLowerCase()) setEmail(db, demo.id, options.demoEmail);
+    if (demo.email !== options.demoEmail.toLowerCase()) await setEmail(db, demo.id, options.demoEmail);
     if (options.demoPassword !== undefined) await setPassword(db, demo.id, options.demoPassword);
     return;
   }
   const address = 'Riverside Family Clinic, Riverside';
-  const doctorId = await createDoctor(db, {
-    username: demoUsername,
-    email: options.demoEmail,
-    password: options.demoPassword ?? randomBytes(18).toString('base64url'),
-    name: 'Dr. Amara Okafor',
-    phone: '+1 555 0142 7788',
-    address,
-    organization: 'Riverside Primary Care Network',
-    districtId: idOf(fixedList(db, 'districts'), 'Riverside'),
-    role: 'doctor',
+  const districtId = idOf(await fixedList(db, 'districts'), 'Riverside');
+  // One transaction: a start that fails half-way leaves no demo doctor without their records.
+  await db.transaction(async (tx) => {
+    const doctorId = await createDoctor(tx, {
+      username: demoUsername,
+      email: options.demoEmail,
+      password: options.demoPassword ?? randomBytes(18).toString('base64url'),
+      name: 'Dr. Amara Okafor',
+      phone: '+1 555 0142 7788',
+      address,
+      organization: 'Riverside Primary Care Network',
+      districtId,
+      role: 'doctor',
+    });
+    await seedDemoPatients(tx, { id: doctorId, address }, options.now);
   });
-  seedDemoPatients(db, { id: doctorId, address }, options.now);
 }

@@ -23,8 +23,8 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function requireSignIn(db: Db, tokens: TokenStore) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const doctorId = token === undefined ? undefined : tokens.doctorIdFor(token);
-    const doctor = doctorId === undefined ? undefined : findDoctorById(db, doctorId);
+    const doctorId = token === undefined ? undefined : await tokens.doctorIdFor(token);
+    const doctor = doctorId === undefined ? undefined : await findDoctorById(db, doctorId);
     if (doctor === undefined) throw unauthenticated();
     const named = request.headers.doctor_id;
     if (named !== undefined && named !== String(doctor.id)) {

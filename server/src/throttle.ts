@@ -1,3 +1,5 @@
+import type { Db } from './db.ts';
+
 export interface ThrottleOptions {
   /** Failed sign-ins within the window that cost nothing extra. */
   freeFailures: number;
@@ -14,58 +16,52 @@ export const defaultThrottle: ThrottleOptions = {
   maxDelayMs: 30_000,
 };
 
-interface Failures {
-  count: number;
-  since: number;
-}
-
-const maxTracked = 10_000;
-
-/** Slows down repeated failed sign-ins from one client address. */
+/**
+ * Slows down repeated failed sign-ins per client address and per account. The counts live in the database, so
+ * that every instance behind a load balancer sees the same ones.
+ */
 export class LoginThrottle {
-  private readonly failures = new Map<string, Failures>();
+  private readonly db: Db;
   private readonly options: ThrottleOptions;
 
-  constructor(options: ThrottleOptions) {
+  constructor(db: Db, options: ThrottleOptions) {
+    this.db = db;
     this.options = options;
   }
 
-  private current(key: string, now: number): Failures | undefined {
-    const entry = this.failures.get(key);
-    if (entry !== undefined && now - entry.since > this.options.windowMs) {
-      this.failures.delete(key);
-      return undefined;
+  /** The delay owed before the next attempt under these keys: that of the most-failed key. */
+  async delayFor(keys: readonly string[]): Promise<number> {
+    const since = Date.now() - this.options.windowMs;
+    let most = 0;
+    for (const key of keys) {
+      const row = await this.db.get<{ failures: number }>(
+        'SELECT failures FROM login_failures WHERE key = ? AND since_ms > ?',
+        [key, since],
+      );
+      most = Math.max(most, row?.failures ?? 0);
     }
-    return entry;
-  }
-
-  delayFor(key: string): number {
-    const count = this.current(key, Date.now())?.count ?? 0;
-    const excess = count - this.options.freeFailures;
+    const excess = most - this.options.freeFailures;
     if (excess < 0) return 0;
     return Math.min(this.options.baseDelayMs * 2 ** excess, this.options.maxDelayMs);
   }
 
-  recordFailure(key: string): void {
+  /** Counts a failure under each key; a count older than the window starts again at one. */
+  async recordFailure(keys: readonly string[]): Promise<void> {
     const now = Date.now();
-    const entry = this.current(key, now);
-    if (entry !== undefined) {
-      entry.count += 1;
-      return;
-    }
-    if (this.failures.size >= maxTracked) this.forgetOldest(now);
-    this.failures.set(key, { count: 1, since: now });
+    const since = now - this.options.windowMs;
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM login_failures WHERE since_ms <= ?', [since]);
+      for (const key of keys) {
+        await tx.run(
+          `INSERT INTO login_failures (key, failures, since_ms) VALUES (?, 1, ?)
+           ON CONFLICT (key) DO UPDATE SET failures = login_failures.failures + 1`,
+          [key, now],
+        );
+      }
+    });
   }
 
-  reset(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private forgetOldest(now: number): void {
-    for (const [key, entry] of this.failures) {
-      if (now - entry.since > this.options.windowMs) this.failures.delete(key);
-    }
-    const oldest = this.failures.keys().next();
-    if (this.failures.size >= maxTracked && oldest.done !== true) this.failures.delete(oldest.value);
+  async reset(keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.db.run('DELETE FROM login_failures WHERE key = ?', [key]);
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db, Queryable } from './db.ts';
 import { dayMs, timestamp, type Clock } from './time.ts';
 
 export interface SessionLimits {
@@ -45,53 +45,59 @@ export class TokenStore {
   }
 
   /** Makes a new bearer token for the doctor. Only its SHA-256 hash is stored. */
-  issue(doctorId: number): string {
+  async issue(doctorId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
+    const hash = tokenHash(token);
     const now = timestamp(this.clock());
-    this.db.transaction(() => {
-      this.removeExpired();
-      this.db
-        .prepare('INSERT INTO tokens (token_hash, doctor_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-        .run(tokenHash(token), doctorId, now, now);
-      this.db
-        .prepare(
-          `DELETE FROM tokens WHERE doctor_id = ? AND token_hash NOT IN
-             (SELECT token_hash FROM tokens WHERE doctor_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-        )
-        .run(doctorId, doctorId, tokensPerDoctor);
-    })();
+    await this.db.transaction(async (tx) => {
+      await this.removeExpired(tx);
+      await tx.run('INSERT INTO tokens (token_hash, doctor_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
+        hash,
+        doctorId,
+        now,
+        now,
+      ]);
+      await tx.run(
+        `DELETE FROM tokens WHERE doctor_id = ? AND token_hash <> ? AND token_hash NOT IN
+           (SELECT token_hash FROM tokens WHERE doctor_id = ? AND token_hash <> ?
+            ORDER BY created_at DESC, token_hash LIMIT ?)`,
+        [doctorId, hash, doctorId, hash, tokensPerDoctor - 1],
+      );
+    });
     return token;
   }
 
   /** The id of the doctor a live token belongs to; an expired token is removed and gives undefined. */
-  doctorIdFor(token: string): number | undefined {
+  async doctorIdFor(token: string): Promise<number | undefined> {
     const hash = tokenHash(token);
-    const row = this.db
-      .prepare('SELECT doctor_id, created_at, last_used_at FROM tokens WHERE token_hash = ?')
-      .get(hash) as TokenRow | undefined;
+    const row = await this.db.get<TokenRow>(
+      'SELECT doctor_id, created_at, last_used_at FROM tokens WHERE token_hash = ?',
+      [hash],
+    );
     if (row === undefined) return undefined;
     const now = this.clock();
     if (!this.isLive(row, now.getTime())) {
-      this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+      await this.db.run('DELETE FROM tokens WHERE token_hash = ?', [hash]);
       return undefined;
     }
     if (now.getTime() - Date.parse(row.last_used_at) >= touchIntervalMs) {
-      this.db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(timestamp(now), hash);
+      await this.db.run('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?', [timestamp(now), hash]);
     }
     return row.doctor_id;
   }
 
   /** Ends the session of a token; false when there was none. */
-  revoke(token: string): boolean {
-    return this.db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
+  async revoke(token: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM tokens WHERE token_hash = ?', [tokenHash(token)])) > 0;
   }
 
   /** Deletes every token past one of its limits. */
-  removeExpired(): void {
+  async removeExpired(db: Queryable = this.db): Promise<void> {
     const now = this.clock().getTime();
-    this.db
-      .prepare('DELETE FROM tokens WHERE last_used_at <= ? OR created_at <= ?')
-      .run(timestamp(new Date(now - this.idleMs)), timestamp(new Date(now - this.maxMs)));
+    await db.run('DELETE FROM tokens WHERE last_used_at <= ? OR created_at <= ?', [
+      timestamp(new Date(now - this.idleMs)),
+      timestamp(new Date(now - this.maxMs)),
+    ]);
   }
 
   /** Written so that an unreadable time stamp counts as expired. */

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { createDoctor, demoUsername, openDatabase } from '../src/app.ts';
-import { call, demoEmail, firstKey, login, startServer, type Fields, type TestServer } from './helpers.ts';
+import { buildServer, createDoctor, demoUsername } from '../src/app.ts';
+import { call, demoEmail, firstKey, login, openData, startServer, type Fields, type TestServer } from './helpers.ts';
 
 const throttle = { freeFailures: 2, windowMs: 60_000, baseDelayMs: 300, maxDelayMs: 600 };
 
@@ -68,16 +67,17 @@ describe('sign-in', () => {
 
   it('stores only a hash of the password and of each token', async () => {
     const token = await login(server, demoUsername, server.password);
-    const db = new Database(server.dbPath, { readonly: true });
+    const db = await openData(server.target);
     try {
-      const hashes = db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
+      const hashes = (await db.all<{ token_hash: string }>('SELECT token_hash FROM tokens')).map((r) => r.token_hash);
       assert.ok(!hashes.includes(token));
       assert.ok(hashes.includes(createHash('sha256').update(token).digest('hex')));
-      const stored = db.prepare("SELECT password_hash FROM doctors WHERE username = 'demo'").pluck().get() as string;
+      const row = await db.get<{ password_hash: string }>("SELECT password_hash FROM doctors WHERE username = 'demo'");
+      const stored = row?.password_hash ?? '';
       assert.match(stored, /^scrypt\$/);
       assert.ok(!stored.includes(server.password));
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -118,23 +118,45 @@ describe('sign-in slowdown', () => {
     assert.ok(afterReset.ms < throttle.baseDelayMs, `after reset took ${afterReset.ms}`);
   });
 
-  it('counts failures per client address', async () => {
-    const inject = (remoteAddress: string, password: string) =>
+  it('counts failures per client address and per account', async () => {
+    const inject = (remoteAddress: string, email: string) =>
       server.app.inject({
         method: 'POST',
         url: '/api/login',
         remoteAddress,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ email: 'demo', password }).toString(),
+        payload: new URLSearchParams({ email, password: 'wrong' }).toString(),
       });
-    for (let i = 0; i < throttle.freeFailures; i += 1) await inject('10.0.0.1', 'wrong');
-    const timedInject = async (remoteAddress: string) => {
+    for (let i = 0; i < throttle.freeFailures; i += 1) await inject('10.0.0.1', 'nobody-1');
+    for (let i = 0; i < throttle.freeFailures; i += 1) await inject('10.0.0.3', 'Nobody-2@Quellora.test');
+    const timedInject = async (remoteAddress: string, email: string) => {
       const start = performance.now();
-      assert.equal((await inject(remoteAddress, 'wrong')).statusCode, 401);
+      assert.equal((await inject(remoteAddress, email)).statusCode, 401);
       return performance.now() - start;
     };
-    assert.ok((await timedInject('10.0.0.2')) < throttle.baseDelayMs);
-    assert.ok((await timedInject('10.0.0.1')) >= throttle.baseDelayMs);
+    assert.ok((await timedInject('10.0.0.2', 'nobody-3')) < throttle.baseDelayMs, 'fresh address and account');
+    assert.ok((await timedInject('10.0.0.1', 'nobody-4')) >= throttle.baseDelayMs, 'same address');
+    assert.ok((await timedInject('10.0.0.4', 'nobody-2@quellora.test')) >= throttle.baseDelayMs, 'same account');
+  });
+
+  it('shares the counts between instances on one database', async () => {
+    const second = await buildServer({ ...server.target, webRoot: server.dir, loginThrottle: throttle });
+    try {
+      const inject = (app: typeof second) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress: '10.0.0.9',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ email: 'nobody-9', password: 'wrong' }).toString(),
+        });
+      for (let i = 0; i < throttle.freeFailures; i += 1) await inject(second);
+      const start = performance.now();
+      assert.equal((await inject(server.app)).statusCode, 401);
+      assert.ok(performance.now() - start >= throttle.baseDelayMs);
+    } finally {
+      await second.close();
+    }
   });
 });
 
@@ -146,7 +168,7 @@ describe('signed-in routes', () => {
   before(async () => {
     server = await startServer();
     token = await login(server, demoEmail, server.password);
-    const db = openDatabase(server.dbPath);
+    const db = await openData(server.target);
     const otherPassword = randomBytes(9).toString('hex');
     otherId = await createDoctor(db, {
       username: 'second',
@@ -159,7 +181,7 @@ describe('signed-in routes', () => {
       districtId: 1,
       role: 'doctor',
     });
-    db.close();
+    await db.close();
     otherToken = await login(server, 'second', otherPassword);
   });
   after(() => server.close());

@@ -3,39 +3,84 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type BuildServerOptions, type Clock } from '../src/app.ts';
+import pg from 'pg';
+import { buildServer, openDatabase, type BuildServerOptions, type Clock, type Db } from '../src/app.ts';
 
 export const demoEmail = 'doctor@quellora.test';
+
+/**
+ * A PostgreSQL server for the tests (postgres://.../postgres); without it they run on SQLite files. Each test
+ * server then gets a database of its own, dropped when it closes.
+ */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined;
+
+export const onPostgres = testDatabaseUrl !== undefined;
+
+/** Where a test server keeps its data: the SQLite file, or a PostgreSQL database of its own. */
+export interface DataTarget {
+  dbPath: string;
+  databaseUrl?: string;
+}
+
+async function adminQuery(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty PostgreSQL database on the test server; its URL. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (testDatabaseUrl === undefined) throw new Error('TEST_DATABASE_URL is not set');
+  const name = `quellora_test_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(testDatabaseUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Opens the test server's data from the test's side (schema already current). */
+export function openData(target: DataTarget): Promise<Db> {
+  return openDatabase(target);
+}
 
 export interface TestServer {
   app: FastifyInstance;
   base: string;
   dir: string;
   dbPath: string;
+  /** What buildServer needs to open the same data again. */
+  target: DataTarget;
   password: string;
   logLines: string[];
   close: () => Promise<void>;
 }
 
 /**
- * A listening server on a fresh database file in its own temporary folder; `prepare` may write that file
- * first, as an earlier version of the server left it.
+ * A listening server on fresh data: a database file in its own temporary folder, or with TEST_DATABASE_URL a
+ * PostgreSQL database of its own. `prepare` may write the SQLite file first, as an earlier version of the server
+ * left it; such a server always runs on SQLite.
  */
 export async function startServer(
   options: Partial<BuildServerOptions> = {},
-  prepare?: (dbPath: string) => void,
+  prepare?: (dbPath: string) => void | Promise<void>,
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-server-'));
   const dbPath = path.join(dir, 'test.db');
-  prepare?.(dbPath);
+  await prepare?.(dbPath);
+  const database = prepare === undefined && onPostgres ? await createTestDatabase() : undefined;
+  const target: DataTarget = { dbPath, databaseUrl: database?.url };
   const password = randomBytes(9).toString('base64url');
   const logLines: string[] = [];
   const app = await buildServer({
-    dbPath,
     webRoot: path.join(dir, 'no-web-build'),
     demoEmail,
     demoPassword: password,
     logger: (line) => logLines.push(line),
+    ...target,
     ...options,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -44,10 +89,12 @@ export async function startServer(
     base,
     dir,
     dbPath,
+    target,
     password,
     logLines,
     close: async () => {
       await app.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -3,6 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate } from '../src/db.ts';
+import { migrations } from '../src/migrations.ts';
+import { SqliteDb } from '../src/sql/sqlite.ts';
 import { call, demoEmail, ManualClock, startServer, type Fields, type TestServer } from './helpers.ts';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -11,11 +13,11 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
  * A database file as the first schema left it: one counter numbered the demo doctor's records (five given,
  * three of them deleted since), records carry no facility, tokens no last use.
  */
-function writeFirstSchemaFile(file: string, tokens: Record<string, string>): void {
-  const db = new Database(file);
+async function writeFirstSchemaFile(file: string, tokens: Record<string, string>): Promise<void> {
+  const db = new SqliteDb(file);
   try {
-    migrate(db, new Date('2025-10-01T00:00:00Z'), 1);
-    db.exec(`
+    await migrate(db, new Date('2025-10-01T00:00:00Z'), 1);
+    await db.exec(`
       INSERT INTO districts (id, name) VALUES (1, 'Riverside');
       INSERT INTO genders (id, name) VALUES (1, 'Male');
       INSERT INTO diagnoses (id, name) VALUES (1, 'Acute otitis media');
@@ -29,10 +31,11 @@ function writeFirstSchemaFile(file: string, tokens: Record<string, string>): voi
         (4, 1, 'PN26-4', 'Fourth', '40', '2', 1, 1, 1, 0, '2026-01-05T10:00:00.000000Z', '2026-01-05T10:00:00.000000Z');
       INSERT INTO patient_alternatives (patient_id, position, alternative_id) VALUES (4, 0, 1);
     `);
-    const insert = db.prepare('INSERT INTO tokens (token_hash, doctor_id, created_at) VALUES (?, 1, ?)');
-    for (const [token, createdAt] of Object.entries(tokens)) insert.run(hash(token), createdAt);
+    for (const [token, createdAt] of Object.entries(tokens)) {
+      await db.run('INSERT INTO tokens (token_hash, doctor_id, created_at) VALUES (?, 1, ?)', [hash(token), createdAt]);
+    }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -56,7 +59,7 @@ describe('a database file of the first schema', () => {
   it('is brought to the current schema when the server starts', () => {
     const db = new Database(server.dbPath, { readonly: true });
     try {
-      assert.equal(db.pragma('user_version', { simple: true }), 2);
+      assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
       const columns = (db.pragma('table_info(doctors)') as { name: string }[]).map((c) => c.name);
       assert.ok(!columns.includes('patient_seq'));
       assert.deepEqual(db.prepare('SELECT token_hash FROM tokens').pluck().all(), [hash(recent)]);

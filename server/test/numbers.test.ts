@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { createDoctor, openDatabase } from '../src/app.ts';
-import { call, demoEmail, login, ManualClock, startServer, type Fields, type TestServer } from './helpers.ts';
+import { createDoctor } from '../src/app.ts';
+import { call, demoEmail, login, ManualClock, openData, startServer, type Fields, type TestServer } from './helpers.ts';
 
 const form = (doctorId: number, name: string): Fields => [
   ['doctor_id', String(doctorId)],
@@ -31,7 +31,7 @@ describe('patient numbers', () => {
   before(async () => {
     // Sessions that outlast the year this clock moves through.
     server = await startServer({ clock: clock.now, sessionLimits: { idleDays: 1000, maxDays: 1000 } });
-    const db = openDatabase(server.dbPath);
+    const db = await openData(server.target);
     const password = randomBytes(9).toString('hex');
     doctorId = await createDoctor(db, {
       username: 'numbers',
@@ -44,7 +44,7 @@ describe('patient numbers', () => {
       districtId: 1,
       role: 'doctor',
     });
-    db.close();
+    await db.close();
     token = await login(server, 'numbers', password);
   });
   after(() => server.close());

@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { buildServer } from '../src/app.ts';
 import { readSettings } from '../src/config.ts';
-import { call, demoEmail, login, startServer } from './helpers.ts';
+import { call, demoEmail, login, openData, startServer, type DataTarget } from './helpers.ts';
 
-const counts = (dbPath: string) => {
-  const db = new Database(dbPath, { readonly: true });
+const counts = async (target: DataTarget) => {
+  const db = await openData(target);
   try {
     const tables = [
       'districts',
@@ -20,26 +19,28 @@ const counts = (dbPath: string) => {
       'doctors',
       'patients',
     ];
-    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT count(*) FROM ${t}`).pluck().get()]));
+    const entries: [string, number | undefined][] = [];
+    for (const t of tables) entries.push([t, (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${t}`))?.n]);
+    return Object.fromEntries(entries);
   } finally {
-    db.close();
+    await db.close();
   }
 };
 
 describe('seed data', () => {
   it('is created once: a second start keeps the data and takes the new demo sign-in', async () => {
     const server = await startServer();
-    const first = counts(server.dbPath);
+    const first = await counts(server.target);
     await server.app.close();
     const newPassword = randomBytes(9).toString('hex');
     const restarted = await buildServer({
-      dbPath: server.dbPath,
+      ...server.target,
       webRoot: server.dir,
       demoEmail: 'Other@Quellora.test',
       demoPassword: newPassword,
     });
     try {
-      assert.deepEqual(counts(server.dbPath), first);
+      assert.deepEqual(await counts(server.target), first);
       const ok = await restarted.inject({
         method: 'POST',
         url: '/api/login',
@@ -114,6 +115,7 @@ describe('settings', () => {
       PORT: '9001',
       HOST: '127.0.0.1',
       DB_PATH: '/tmp/q.db',
+      DATABASE_URL: 'postgres://quellora@db.internal:5432/quellora',
       WEB_ROOT: '/tmp/web',
       DEMO_EMAIL: 'a@b.test',
       DEMO_PASSWORD: 'from-env',
@@ -124,6 +126,7 @@ describe('settings', () => {
       port: 9001,
       host: '127.0.0.1',
       dbPath: '/tmp/q.db',
+      databaseUrl: 'postgres://quellora@db.internal:5432/quellora',
       webRoot: '/tmp/web',
       demoEmail: 'a@b.test',
       demoPassword: 'from-env',
@@ -131,6 +134,10 @@ describe('settings', () => {
       sessionMaxDays: 365,
     });
     for (const port of ['http', '70000', '-1']) assert.throws(() => readSettings({ PORT: port }), /PORT/);
+    assert.equal(readSettings({ DATABASE_URL: '' }).databaseUrl, undefined);
+    for (const url of ['mysql://db/q', '/var/lib/q.db', 'db.internal']) {
+      assert.throws(() => readSettings({ DATABASE_URL: url }), /^Error: DATABASE_URL must be a PostgreSQL URL/);
+    }
   });
 
   it('refuse session limits that are not a whole number of days from 1', () => {

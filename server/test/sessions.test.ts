@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { buildServer, createDoctor, openDatabase } from '../src/app.ts';
+import { buildServer, createDoctor } from '../src/app.ts';
 import { dayMs } from '../src/time.ts';
-import { call, demoEmail, login, ManualClock, startServer, type TestServer } from './helpers.ts';
+import { call, demoEmail, login, ManualClock, openData, startServer, type TestServer } from './helpers.ts';
 
 const minute = 60_000;
 
-const tokenCount = (server: TestServer): number => {
-  const db = new Database(server.dbPath, { readonly: true });
+const tokenCount = async (server: TestServer): Promise<number> => {
+  const db = await openData(server.target);
   try {
-    return db.prepare('SELECT count(*) FROM tokens').pluck().get() as number;
+    return (await db.get<{ n: number }>('SELECT count(*) AS n FROM tokens'))?.n ?? -1;
   } finally {
-    db.close();
+    await db.close();
   }
 };
 
@@ -95,10 +94,10 @@ describe('session limits', () => {
     assert.equal(await listStatus(server, token), 200);
     clock.advance(30 * dayMs - minute);
     assert.equal(await listStatus(server, token), 200);
-    const before = tokenCount(server);
+    const before = await tokenCount(server);
     clock.advance(30 * dayMs);
     assert.equal(await listStatus(server, token), 401);
-    assert.equal(tokenCount(server), before - 1, 'the expired token is removed');
+    assert.equal(await tokenCount(server), before - 1, 'the expired token is removed');
     assert.equal(await listStatus(server, token), 401);
   });
 
@@ -121,7 +120,7 @@ describe('session limits', () => {
   });
 
   it('removes every expired token at the next sign-in, of any doctor', async () => {
-    const db = openDatabase(server.dbPath);
+    const db = await openData(server.target);
     const password = randomBytes(9).toString('hex');
     await createDoctor(db, {
       username: 'idle',
@@ -134,11 +133,11 @@ describe('session limits', () => {
       districtId: 1,
       role: 'doctor',
     });
-    db.close();
+    await db.close();
     const stale = [await login(server, 'idle', password), await login(server, demoEmail, server.password)];
     clock.advance(31 * dayMs);
     const fresh = await login(server, demoEmail, server.password);
-    assert.equal(tokenCount(server), 1);
+    assert.equal(await tokenCount(server), 1);
     assert.equal(await listStatus(server, fresh), 200);
     for (const token of stale) assert.equal(await listStatus(server, token), 401);
   });
@@ -172,9 +171,9 @@ describe('session limits from the settings, and at start-up', () => {
       const kept = await login(server, demoEmail, server.password);
       await server.app.close();
       clock.advance(15 * dayMs);
-      const restarted = await buildServer({ dbPath: server.dbPath, webRoot: server.dir, clock: clock.now });
+      const restarted = await buildServer({ ...server.target, webRoot: server.dir, clock: clock.now });
       try {
-        assert.equal(tokenCount(server), 1);
+        assert.equal(await tokenCount(server), 1);
         const reply = await restarted.inject({ url: '/api/patient', headers: { authorization: `Bearer ${kept}` } });
         assert.equal(reply.statusCode, 200);
       } finally {

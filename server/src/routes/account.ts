@@ -21,16 +21,19 @@ export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle
     if (password === '') errors.password = ['The password field is required.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
 
-    const delay = throttle.delayFor(request.ip);
+    // Counted per address and per account, so that neither many accounts from one address nor one account from
+    // many addresses can be guessed at full speed.
+    const keys = [`address:${request.ip}`, `account:${login.toLowerCase()}`];
+    const delay = await throttle.delayFor(keys);
     if (delay > 0) await sleep(delay);
-    const doctor = findDoctorByLogin(db, login);
+    const doctor = await findDoctorByLogin(db, login);
     const matches = await verifyPassword(password, doctor?.password_hash ?? decoyHash);
     if (doctor === undefined || !matches) {
-      throttle.recordFailure(request.ip);
+      await throttle.recordFailure(keys);
       return reply.code(401).send({ error: 'Unauthorised' });
     }
-    throttle.reset(request.ip);
-    const token = tokens.issue(doctor.id);
+    await throttle.reset(keys);
+    const token = await tokens.issue(doctor.id);
     return { success: { token, data: accountJson(doctor) } };
   });
 }
@@ -40,7 +43,7 @@ export function logoutRoute(app: FastifyInstance, tokens: TokenStore): void {
   app.post('/api/logout', async (request) => {
     signedInDoctor(request);
     const token = bearerToken(request);
-    if (token !== undefined) tokens.revoke(token);
+    if (token !== undefined) await tokens.revoke(token);
     return { success: true };
   });
 }
@@ -69,8 +72,8 @@ export function profileRoute(app: FastifyInstance, db: Db): void {
     }
     if (phone === null || address === null || Object.keys(errors).length > 0) throw invalid(errors);
 
-    updateContact(db, doctor.id, phone, address);
-    const updated = findDoctorById(db, doctor.id) ?? doctor;
+    await updateContact(db, doctor.id, phone, address);
+    const updated = (await findDoctorById(db, doctor.id)) ?? doctor;
     return { success: accountJson(updated) };
   });
 }

@@ -9,7 +9,7 @@ const fixedLists: Record<string, FixedList> = { '1': 'districts', '2': 'genders'
 const perDiagnosisLists: Record<string, DiagnosisList> = { '7': 'alternatives', '8': 'justifications' };
 
 /** The diagnosis named by the `diagnosis-id` query parameter, which must exist. */
-function requestedDiagnosis(db: Db, request: FastifyRequest): number {
+async function requestedDiagnosis(db: Db, request: FastifyRequest): Promise<number> {
   const value = queryText(request, 'diagnosis-id');
   if (value === undefined || value === '') {
     throw invalid({ 'diagnosis-id': ['The diagnosis-id parameter is required.'] });
@@ -18,7 +18,7 @@ function requestedDiagnosis(db: Db, request: FastifyRequest): number {
     throw invalid({ 'diagnosis-id': ['The diagnosis-id parameter must be a number.'] });
   }
   const id = Number(value);
-  if (findChoice(db, 'diagnoses', id) === undefined) throw notFound('Unknown diagnosis.');
+  if ((await findChoice(db, 'diagnoses', id)) === undefined) throw notFound('Unknown diagnosis.');
   return id;
 }
 
@@ -27,12 +27,12 @@ export function listRoutes(app: FastifyInstance, db: Db): void {
     const { list } = request.params;
     const fixed = fixedLists[list];
     const perDiagnosis = perDiagnosisLists[list];
-    if (fixed !== undefined) return { data: { [list]: fixedList(db, fixed) } };
+    if (fixed !== undefined) return { data: { [list]: await fixedList(db, fixed) } };
     if (perDiagnosis === undefined) throw notFound('Unknown list.');
-    return { data: { [list]: diagnosisList(db, perDiagnosis, requestedDiagnosis(db, request)) } };
+    return { data: { [list]: await diagnosisList(db, perDiagnosis, await requestedDiagnosis(db, request)) } };
   });
 
   app.get('/api/antibiotics-treatment-plans/create', async (request) => ({
-    data: diagnosisList(db, 'treatment_plans', requestedDiagnosis(db, request)),
+    data: await diagnosisList(db, 'treatment_plans', await requestedDiagnosis(db, request)),
   }));
 }

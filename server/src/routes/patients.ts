@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import { invalid, notFound } from '../errors.ts';
 import { formOf } from '../forms.ts';
 import type { ListCache } from '../listCache.ts';
+import { historyOf } from '../patientHistory.ts';
 import { readPatientForm } from '../patientForm.ts';
 import { detailJson, summaryJson } from '../patientJson.ts';
 import { countPatients, createPatient, deletePatient, getPatient, listPatients, updatePatient } from '../patients.ts';
@@ -33,8 +34,8 @@ function positiveQuery(request: FastifyRequest, key: string, fallback: number, m
 }
 
 export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache, clock: Clock): void {
-  const stored = (doctorId: number, id: number) => {
-    const record = getPatient(db, doctorId, id);
+  const stored = async (doctorId: number, id: number) => {
+    const record = await getPatient(db, doctorId, id);
     if (record === undefined) throw missingRecord();
     return detailJson(record);
   };
@@ -43,10 +44,10 @@ export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache
     const doctor = signedInDoctor(request);
     const page = positiveQuery(request, 'page', 1, 999_999);
     const perPage = positiveQuery(request, 'per_page', defaultPerPage, maxPerPage);
-    const body = listCache.page(`${doctor.id}:${page}:${perPage}`, () => {
-      const total = countPatients(db, doctor.id);
+    const body = await listCache.page(`${doctor.id}:${page}:${perPage}`, doctor.list_version, async () => {
+      const total = await countPatients(db, doctor.id);
       return {
-        data: listPatients(db, doctor.id, page, perPage).map((row) => summaryJson(row, doctor)),
+        data: (await listPatients(db, doctor.id, page, perPage)).map((row) => summaryJson(row, doctor)),
         paginator: {
           total,
           per_page: perPage,
@@ -59,28 +60,38 @@ export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache
   });
 
   app.get<WithId>('/api/patient/:id', async (request) => ({
-    data: stored(signedInDoctor(request).id, recordId(request)),
+    data: await stored(signedInDoctor(request).id, recordId(request)),
   }));
+
+  // Entries outlive their record; a record of another doctor's, or none at all, is refused alike.
+  app.get<WithId>('/api/patient/:id/history', async (request) => {
+    const doctor = signedInDoctor(request);
+    const id = recordId(request);
+    const entries = await historyOf(db, doctor.id, id);
+    if (entries.length === 0 && (await getPatient(db, doctor.id, id)) === undefined) throw missingRecord();
+    return { data: entries };
+  });
 
   app.post('/api/patient', async (request) => {
     const doctor = signedInDoctor(request);
-    const input = readPatientForm(db, formOf(request.body), doctor.id);
-    const id = createPatient(db, doctor, input, clock());
-    return { success: stored(doctor.id, id) };
+    const input = await readPatientForm(db, formOf(request.body), doctor.id);
+    const id = await db.transaction((tx) => createPatient(tx, doctor, input, clock()));
+    return { success: await stored(doctor.id, id) };
   });
 
   app.put<WithId>('/api/patient/:id', async (request) => {
     const doctor = signedInDoctor(request);
     const id = recordId(request);
-    if (getPatient(db, doctor.id, id) === undefined) throw missingRecord();
-    const input = readPatientForm(db, formOf(request.body), doctor.id);
-    if (!updatePatient(db, doctor.id, id, input, clock())) throw missingRecord();
-    return { success: stored(doctor.id, id) };
+    if ((await getPatient(db, doctor.id, id)) === undefined) throw missingRecord();
+    const input = await readPatientForm(db, formOf(request.body), doctor.id);
+    if (!(await db.transaction((tx) => updatePatient(tx, doctor.id, id, input, clock())))) throw missingRecord();
+    return { success: await stored(doctor.id, id) };
   });
 
   app.delete<WithId>('/api/patient/:id', async (request) => {
     const doctor = signedInDoctor(request);
-    if (!deletePatient(db, doctor.id, recordId(request))) throw missingRecord();
+    const id = recordId(request);
+    if (!(await db.transaction((tx) => deletePatient(tx, doctor.id, id, clock())))) throw missingRecord();
     return { success: 'Patient record deleted' };
   });
 }

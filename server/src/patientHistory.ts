@@ -1,0 +1,99 @@
+import type { Queryable } from './db.ts';
+import type { PatientInput } from './patientForm.ts';
+import type { PatientRecord } from './patients.ts';
+import { timestamp } from './time.ts';
+
+type Value = string | number | null | number[];
+
+/** A record's fields under the names the create and update forms send them by. */
+export type Snapshot = Record<string, Value>;
+
+export type HistoryAction = 'create' | 'update' | 'delete';
+
+const isStored = (record: PatientInput | PatientRecord): record is PatientRecord => 'patient_number' in record;
+
+export function snapshotOf(record: PatientInput | PatientRecord): Snapshot {
+  const ids = (choices: { id: number }[]) => choices.map((choice) => choice.id);
+  if (isStored(record)) {
+    return {
+      name: record.name,
+      age_years: record.age_years,
+      age_months: record.age_months,
+      gender_id: record.gender_id,
+      district_id: record.district_id,
+      diagnosis_id: record.diagnosis_id,
+      is_antibiotic_required: record.is_antibiotic_required,
+      non_antibiotic_alternatives: ids(record.alternatives),
+      antibiotic_justifications: ids(record.justifications),
+      antibiotic_treatment_plan_id: ids(record.plans),
+    };
+  }
+  return {
+    name: record.name,
+    age_years: record.ageYears,
+    age_months: record.ageMonths,
+    gender_id: record.genderId,
+    district_id: record.districtId,
+    diagnosis_id: record.diagnosisId,
+    is_antibiotic_required: record.antibioticRequired,
+    non_antibiotic_alternatives: record.alternativeIds,
+    antibiotic_justifications: record.justificationIds,
+    antibiotic_treatment_plan_id: record.planIds,
+  };
+}
+
+export type Changes = Record<string, { before?: Value; after?: Value }>;
+
+/** A create lists every field's value after, a delete every value before, an update only the fields it changed. */
+function changesOf(before: Snapshot | undefined, after: Snapshot | undefined): Changes {
+  const changes: Changes = {};
+  for (const field of Object.keys(after ?? before ?? {})) {
+    const was = before?.[field];
+    const is = after?.[field];
+    if (before !== undefined && after !== undefined) {
+      if (JSON.stringify(was) !== JSON.stringify(is)) changes[field] = { before: was, after: is };
+    } else {
+      changes[field] = before === undefined ? { after: is } : { before: was };
+    }
+  }
+  return changes;
+}
+
+export interface HistoryEvent {
+  patientId: number;
+  doctorId: number;
+  action: HistoryAction;
+  at: Date;
+  before?: Snapshot;
+  after?: Snapshot;
+}
+
+/** Adds the entry of a change; called in the change's own transaction. */
+export async function recordHistory(db: Queryable, event: HistoryEvent): Promise<void> {
+  await db.run('INSERT INTO patient_history (patient_id, doctor_id, action, at, changes) VALUES (?, ?, ?, ?, ?)', [
+    event.patientId,
+    event.doctorId,
+    event.action,
+    timestamp(event.at),
+    JSON.stringify(changesOf(event.before, event.after)),
+  ]);
+}
+
+export interface HistoryEntry {
+  id: number;
+  patient_id: number;
+  doctor_id: number;
+  action: HistoryAction;
+  at: string;
+  changes: Changes;
+}
+
+/** The doctor's entries of one record, oldest first; another doctor's entries are never read. */
+export async function historyOf(db: Queryable, doctorId: number, patientId: number): Promise<HistoryEntry[]> {
+  const rows = await db.all<Omit<HistoryEntry, 'changes'> & { changes: string }>(
+    `SELECT id, patient_id, doctor_id, action, at, changes FROM patient_history
+     WHERE patient_id = ? AND doctor_id = ? ORDER BY id`,
+    [patientId, doctorId],
+  );
+  return rows.map((row) => ({ ...row, changes: JSON.parse(row.changes) as Changes }));
+}
