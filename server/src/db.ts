@@ -22,14 +22,19 @@ function newerThanServer(version: number): Error {
   return new Error(`database schema ${version} is newer than this server (${migrations.length})`);
 }
 
+/** The version is read inside each step's write transaction, so that a second process on the file skips a step done. */
 async function migrateSqlite(db: SqliteDb, now: Date, upTo: number): Promise<void> {
-  const version = db.userVersion;
-  if (version > migrations.length) throw newerThanServer(version);
-  for (let step = version; step < upTo; step += 1) {
-    await db.transaction(async (tx) => {
-      await migrations[step]?.(tx, now);
-      db.userVersion = step + 1;
+  for (;;) {
+    const done = await db.transaction(async (tx) => {
+      const version = db.userVersion;
+      if (version > migrations.length) throw newerThanServer(version);
+      const step = migrations[version];
+      if (version >= upTo || step === undefined) return true;
+      await step(tx, now);
+      db.userVersion = version + 1;
+      return false;
     });
+    if (done) return;
   }
 }
 

@@ -10,10 +10,11 @@ import { dayMs } from './time.ts';
 
 export const demoUsername = 'demo';
 
+/** Checked inside the write transaction, so that of two processes starting at once only one seeds. */
 async function seedLookups(db: Db): Promise<void> {
-  const seeded = await db.get<{ n: number }>('SELECT count(*) AS n FROM diagnoses');
-  if ((seeded?.n ?? 0) > 0) return;
   await db.transaction(async (tx) => {
+    const seeded = await tx.get<{ n: number }>('SELECT count(*) AS n FROM diagnoses');
+    if ((seeded?.n ?? 0) > 0) return;
     for (const name of districts) await tx.run('INSERT INTO districts (name) VALUES (?)', [name]);
     for (const name of genders) await tx.run('INSERT INTO genders (name) VALUES (?)', [name]);
     for (const content of diagnoses) {
@@ -90,6 +91,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
   const districtId = idOf(await fixedList(db, 'districts'), 'Riverside');
   // One transaction: a start that fails half-way leaves no demo doctor without their records.
   await db.transaction(async (tx) => {
+    if ((await findDoctorByUsername(tx, demoUsername)) !== undefined) return;
     const doctorId = await createDoctor(tx, {
       username: demoUsername,
       email: options.demoEmail,

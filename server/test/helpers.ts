@@ -141,7 +141,12 @@ export interface CallOptions {
 }
 
 /** Sends a request the way the app does: form fields in order, percent-encoded, UTF-8. */
-export async function call(server: TestServer, method: string, url: string, options: CallOptions = {}): Promise<Reply> {
+/** Anything that answers HTTP at `base`: a test server, or a server process. */
+export interface Origin {
+  base: string;
+}
+
+export async function call(server: Origin, method: string, url: string, options: CallOptions = {}): Promise<Reply> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   let body: string | undefined;
@@ -155,7 +160,7 @@ export async function call(server: TestServer, method: string, url: string, opti
   return { status: response.status, headers: response.headers, text, json: isJson ? JSON.parse(text) : undefined };
 }
 
-export async function login(server: TestServer, email: string, password: string): Promise<string> {
+export async function login(server: Origin, email: string, password: string): Promise<string> {
   const reply = await call(server, 'POST', '/api/login', {
     form: [
       ['email', email],
@@ -172,7 +177,7 @@ export interface Entry {
   value: string;
 }
 
-export async function lookup(server: TestServer, token: string, url: string, key?: string): Promise<Entry[]> {
+export async function lookup(server: Origin, token: string, url: string, key?: string): Promise<Entry[]> {
   const reply = await call(server, 'GET', url, { token });
   const data = (reply.json as { data: unknown }).data;
   return (key === undefined ? data : (data as Record<string, unknown>)[key]) as Entry[];
@@ -182,3 +187,18 @@ export async function lookup(server: TestServer, token: string, url: string, key
 export function firstKey(json: unknown): string | undefined {
   return Object.keys(json as object)[0];
 }
+
+/** The fields of a plain record without antibiotic, as the new-patient form sends them. */
+export const recordForm = (doctorId: number, name: string): Fields => [
+  ['doctor_id', String(doctorId)],
+  ['name', name],
+  ['age_years', '30'],
+  ['age_months', ''],
+  ['gender_id', '1'],
+  ['district_id', '1'],
+  ['diagnosis_id', '1'],
+  ['is_antibiotic_required', '0'],
+  ['non_antibiotic_alternatives', ''],
+  ['antibiotic_justifications', ''],
+  ['antibiotic_treatment_plan_id', ''],
+];

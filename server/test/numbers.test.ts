@@ -2,21 +2,16 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { createDoctor } from '../src/app.ts';
-import { call, demoEmail, login, ManualClock, openData, startServer, type Fields, type TestServer } from './helpers.ts';
-
-const form = (doctorId: number, name: string): Fields => [
-  ['doctor_id', String(doctorId)],
-  ['name', name],
-  ['age_years', '30'],
-  ['age_months', ''],
-  ['gender_id', '1'],
-  ['district_id', '1'],
-  ['diagnosis_id', '1'],
-  ['is_antibiotic_required', '0'],
-  ['non_antibiotic_alternatives', ''],
-  ['antibiotic_justifications', ''],
-  ['antibiotic_treatment_plan_id', ''],
-];
+import {
+  call,
+  demoEmail,
+  login,
+  ManualClock,
+  openData,
+  recordForm as form,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 interface Created {
   id: number;

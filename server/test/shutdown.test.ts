@@ -1,37 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-
-const serverRoot = path.resolve(import.meta.dirname, '..');
-
-interface Run {
-  code: number | null;
-  signal: NodeJS.Signals | null;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs the server's entry as `npm start` does; `whenRunning` gets the process once it listens. */
-function runMain(env: Record<string, string>, whenRunning?: (child: ReturnType<typeof spawn>) => void): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (chunk: Buffer) => {
-    const wasRunning = stdout.includes('Quellora is running at');
-    stdout += chunk.toString();
-    if (!wasRunning && stdout.includes('Quellora is running at')) whenRunning?.(child);
-  });
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal, stdout, stderr })));
-}
+import { runMain } from './processes.ts';
 
 const tempFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-main-'));
 

@@ -1,0 +1,135 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildServer } from '../src/app.ts';
+import {
+  call,
+  createTestDatabase,
+  demoEmail,
+  login,
+  onPostgres,
+  recordForm,
+  startServer,
+  type Origin,
+  type TestServer,
+} from './helpers.ts';
+import { startMain, type ServerProcess } from './processes.ts';
+
+interface ListPage {
+  data: { id: number; name: string; relation_doctor: { address: string } }[];
+  paginator: { total: number };
+}
+
+const listOn = async (server: Origin, token: string): Promise<ListPage> => {
+  const reply = await call(server, 'GET', '/api/patient?page=1&per_page=100', { token });
+  assert.equal(reply.status, 200, reply.text);
+  return reply.json as ListPage;
+};
+
+const createOn = async (server: Origin, token: string, name: string): Promise<{ id: number; patient_number: string }> => {
+  const reply = await call(server, 'POST', '/api/patient', { token, form: recordForm(1, name) });
+  assert.equal(reply.status, 200, reply.text);
+  return (reply.json as { success: { id: number; patient_number: string } }).success;
+};
+
+describe(`two server processes on one ${onPostgres ? 'PostgreSQL database' : 'SQLite file'}`, () => {
+  const password = 'two-instances-password';
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-instances-'));
+  let drop: (() => Promise<void>) | undefined;
+  let one: ServerProcess;
+  let two: ServerProcess;
+  before(async () => {
+    const env: Record<string, string> = { DEMO_PASSWORD: password, WEB_ROOT: dir, DB_PATH: path.join(dir, 'shared.db') };
+    if (onPostgres) {
+      const database = await createTestDatabase();
+      drop = database.drop;
+      env.DATABASE_URL = database.url;
+    }
+    // Started together: the second waits for the first one's schema steps and seeding instead of repeating them.
+    [one, two] = await Promise.all([startMain(env), startMain(env)]);
+  });
+  after(async () => {
+    await Promise.all([one?.stop(), two?.stop()]);
+    await drop?.();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves a sign-in made on the other one, changes made on either, and ends the session on both', async () => {
+    const token = await login(one, demoEmail, password);
+    const seeded = await listOn(two, token);
+    assert.equal(seeded.paginator.total, 35, 'seeded once');
+    assert.deepEqual(await listOn(two, token), seeded, 'the second list comes from the cache');
+
+    const created = await createOn(one, token, 'Made on one');
+    const afterCreate = await listOn(two, token);
+    assert.equal(afterCreate.paginator.total, 36);
+    assert.equal(afterCreate.data[0]?.id, created.id);
+
+    const profile = await call(one, 'POST', '/api/profile?form_type=info', {
+      token,
+      form: [
+        ['phone', '+1 555 0100'],
+        ['address', 'Hillside Clinic, Hillside'],
+      ],
+    });
+    assert.equal(profile.status, 200, profile.text);
+    const madeAfter = await createOn(two, token, 'Made on two');
+    const afterProfile = await listOn(one, token);
+    assert.deepEqual(
+      afterProfile.data.slice(0, 2).map((row) => [row.id, row.relation_doctor.address]),
+      [
+        [madeAfter.id, 'Hillside Clinic, Hillside'],
+        [created.id, 'Riverside Family Clinic, Riverside'],
+      ],
+    );
+
+    const deleted = await call(two, 'DELETE', `/api/patient/${created.id}`, { token });
+    assert.equal(deleted.status, 200);
+    assert.equal((await listOn(one, token)).paginator.total, 36);
+
+    assert.equal((await call(two, 'POST', '/api/logout', { token })).status, 200);
+    for (const server of [one, two]) {
+      const reply = await call(server, 'GET', '/api/patient?page=1&per_page=100', { token });
+      assert.equal(reply.status, 401);
+    }
+  });
+
+  it('answers /healthz on both', async () => {
+    for (const server of [one, two]) {
+      const reply = await call(server, 'GET', '/healthz');
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.json, { status: 'ok' });
+    }
+  });
+});
+
+describe('patient numbers from two instances at once', () => {
+  let first: TestServer;
+  let second: TestServer;
+  before(async () => {
+    first = await startServer();
+    const app = await buildServer({ ...first.target, webRoot: first.dir, demoEmail, demoPassword: first.password });
+    second = { ...first, app, base: await app.listen({ port: 0, host: '127.0.0.1' }), close: () => app.close() };
+  });
+  after(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  it('never gives one number twice', async () => {
+    const token = await login(first, demoEmail, first.password);
+    const made = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => createOn(i % 2 === 0 ? first : second, token, `Race ${i}`)),
+    );
+    const numbers = made.map((record) => record.patient_number);
+    assert.equal(new Set(numbers).size, 40, numbers.join(' '));
+    const counted = numbers.map((n) => Number(n.split('-')[1])).sort((a, b) => a - b);
+    const start = counted[0] ?? 0;
+    assert.deepEqual(
+      counted,
+      counted.map((_, i) => start + i),
+    );
+  });
+});
