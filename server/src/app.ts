@@ -74,6 +74,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   const app = Fastify({ logger: false, bodyLimit, routerOptions: { ignoreTrailingSlash: true } });
   app.addHook('onClose', async () => db.close());
+  // Once closing, a reply to a request still under way also closes its connection, so that the close need not
+  // wait for the client's keep-alive to run out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.decorateRequest('doctor', null);
   installRequestLog(app, log);
   const listCache = new ListCache();

@@ -28,7 +28,8 @@ export interface NewDoctor {
   role: string;
 }
 
-const columns = 'id, username, email, name, phone, address, organization, district_id, role, password_hash, list_version';
+const columns =
+  'id, username, email, name, phone, address, organization, district_id, role, password_hash, list_version';
 
 /** Adds a doctor account; the password is stored as an scrypt hash. Returns the new id. */
 export async function createDoctor(db: Queryable, doctor: NewDoctor): Promise<number> {

@@ -72,14 +72,17 @@ async function writeChoices(db: Queryable, patientId: number, input: PatientInpu
 }
 
 export async function countPatients(db: Queryable, doctorId: number): Promise<number> {
-  const row = await db.get<{ total: number }>('SELECT count(*) AS total FROM patients WHERE doctor_id = ?', [
-    doctorId,
-  ]);
+  const row = await db.get<{ total: number }>('SELECT count(*) AS total FROM patients WHERE doctor_id = ?', [doctorId]);
   return row?.total ?? 0;
 }
 
 /** One page of the doctor's records, newest first. */
-export function listPatients(db: Queryable, doctorId: number, page: number, perPage: number): Promise<PatientSummary[]> {
+export function listPatients(
+  db: Queryable,
+  doctorId: number,
+  page: number,
+  perPage: number,
+): Promise<PatientSummary[]> {
   return db.all<PatientSummary>(
     `SELECT ${summaryColumns} ${joins} WHERE p.doctor_id = ?
      ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
@@ -140,7 +143,12 @@ export interface RecordMaker {
  * Stores a new record under the doctor's next patient number ("PN" + two-digit year + "-" + n). Runs inside the
  * caller's transaction: the number, the record, its choices and its history entry are kept together or not at all.
  */
-export async function createPatient(db: Queryable, doctor: RecordMaker, input: PatientInput, at: Date): Promise<number> {
+export async function createPatient(
+  db: Queryable,
+  doctor: RecordMaker,
+  input: PatientInput,
+  at: Date,
+): Promise<number> {
   const stamp = timestamp(at);
   const row = await db.get<{ id: number }>(
     `INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id,

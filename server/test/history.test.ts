@@ -61,7 +61,10 @@ describe('the history of a patient record', () => {
   const entries = async (id: number) => ((await history(id)).json as { data: Entry[] }).data;
   const create = async (fields: Fields) => {
     const reply = await call(server, 'POST', '/api/patient', { token, form: fields });
-    return { status: reply.status, record: (reply.json as { success?: { id: number; patient_number: string } }).success };
+    return {
+      status: reply.status,
+      record: (reply.json as { success?: { id: number; patient_number: string } }).success,
+    };
   };
   const withField = (fields: Fields, name: string, value: string): Fields =>
     fields.map(([key, old]) => [key, key === name ? value : old]);
@@ -98,7 +101,10 @@ describe('the history of a patient record', () => {
     const changed = withField(withField(fields, 'name', 'History one, renamed'), 'age_years', '31');
     const update = await call(server, 'PUT', `/api/patient/${record.id}`, {
       token,
-      form: [...changed.filter(([key]) => key !== 'non_antibiotic_alternatives'), ['non_antibiotic_alternatives[0]', '1']],
+      form: [
+        ...changed.filter(([key]) => key !== 'non_antibiotic_alternatives'),
+        ['non_antibiotic_alternatives[0]', '1'],
+      ],
     });
     assert.equal(update.status, 200, update.text);
     assert.deepEqual((await entries(record.id)).at(-1)?.changes, {

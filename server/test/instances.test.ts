@@ -28,7 +28,11 @@ const listOn = async (server: Origin, token: string): Promise<ListPage> => {
   return reply.json as ListPage;
 };
 
-const createOn = async (server: Origin, token: string, name: string): Promise<{ id: number; patient_number: string }> => {
+const createOn = async (
+  server: Origin,
+  token: string,
+  name: string,
+): Promise<{ id: number; patient_number: string }> => {
   const reply = await call(server, 'POST', '/api/patient', { token, form: recordForm(1, name) });
   assert.equal(reply.status, 200, reply.text);
   return (reply.json as { success: { id: number; patient_number: string } }).success;
@@ -41,7 +45,11 @@ describe(`two server processes on one ${onPostgres ? 'PostgreSQL database' : 'SQ
   let one: ServerProcess;
   let two: ServerProcess;
   before(async () => {
-    const env: Record<string, string> = { DEMO_PASSWORD: password, WEB_ROOT: dir, DB_PATH: path.join(dir, 'shared.db') };
+    const env: Record<string, string> = {
+      DEMO_PASSWORD: password,
+      WEB_ROOT: dir,
+      DB_PATH: path.join(dir, 'shared.db'),
+    };
     if (onPostgres) {
       const database = await createTestDatabase();
       drop = database.drop;

@@ -31,7 +31,6 @@ export function runMain(
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal, stdout, stderr })));
 }
 
-
 export interface ServerProcess {
   base: string;
   child: ReturnType<typeof spawn>;

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { setTimeout } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { runMain } from './processes.ts';
+import { runMain, startMain } from './processes.ts';
 
 const tempFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-main-'));
 
@@ -30,6 +32,38 @@ describe('the server process', () => {
       }
     });
   }
+
+  it('finishes a request under way on SIGTERM, then exits 0', async () => {
+    const dir = tempFolder();
+    try {
+      const server = await startMain({ DB_PATH: path.join(dir, 'drain.db'), WEB_ROOT: dir });
+      const body = new URLSearchParams({ email: 'demo', password: 'not-the-password' }).toString();
+      const request = http.request(`${server.base}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': String(body.length) },
+      });
+      const replied = new Promise<{ status: number; text: string }>((resolve, reject) => {
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+        });
+        request.on('error', reject);
+      });
+      // Half the body is sent, so the request is under way when the signal comes.
+      request.write(body.slice(0, 10));
+      await setTimeout(200);
+      server.child.kill('SIGTERM');
+      await setTimeout(500);
+      assert.equal(server.child.exitCode, null, 'still running while a request is under way');
+      request.end(body.slice(10));
+      assert.deepEqual(await replied, { status: 401, text: '{"error":"Unauthorised"}' });
+      const run = await server.exited;
+      assert.deepEqual([run.code, run.signal], [0, null], run.stderr);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it('does not start with a bad setting, and says which', async () => {
     const dir = tempFolder();

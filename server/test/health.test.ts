@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import os from 'node:os';
+import { describe, it } from 'node:test';
+import { buildServer } from '../src/app.ts';
+import { call, createTestDatabase, onPostgres, startServer } from './helpers.ts';
+
+describe('GET /healthz', () => {
+  it('answers 200 while the database answers, without a token', async () => {
+    const server = await startServer();
+    try {
+      const reply = await call(server, 'GET', '/healthz');
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.json, { status: 'ok' });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it(
+    'answers 503 once the database is gone',
+    { skip: onPostgres ? false : 'needs PostgreSQL (TEST_DATABASE_URL) to take a database away' },
+    async () => {
+      const database = await createTestDatabase();
+      const errors: string[] = [];
+      const app = await buildServer({
+        dbPath: path.join(os.tmpdir(), 'unused.db'),
+        databaseUrl: database.url,
+        webRoot: os.tmpdir(),
+        logger: (line) => errors.push(line),
+      });
+      try {
+        assert.equal((await app.inject({ url: '/healthz' })).statusCode, 200);
+        await database.drop();
+        const reply = await app.inject({ url: '/healthz' });
+        assert.equal(reply.statusCode, 503);
+        assert.deepEqual(reply.json(), { status: 'unavailable' });
+      } finally {
+        await app.close();
+      }
+    },
+  );
+});
