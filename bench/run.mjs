@@ -17,6 +17,12 @@ const BENCHMARKS = [
   { name: 'bundle', script: 'bundle.mjs', goal: '<= 1.5', limit: 6 * MINUTE },
   { name: 'splash-to-list', script: 'splashToList.mjs', goal: '< 1.0 of 300 ms', limit: 6 * MINUTE },
   { name: 'server-load', script: 'serverLoad.mjs', goal: '0 errors', limit: 3 * MINUTE },
+  {
+    name: 'server-load-pg',
+    script: 'serverLoadPg.mjs',
+    goal: '0 errors, p99 <= 2x the SQLite line of the same run',
+    limit: 5 * MINUTE,
+  },
 ];
 
 const GRACE_MS = 20_000;

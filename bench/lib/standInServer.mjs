@@ -28,8 +28,11 @@ async function waitUntilUp(origin, child, logFile) {
   throw new Error(`the stand-in server did not start:\n${fs.readFileSync(logFile, 'utf8')}`);
 }
 
-/** Starts the server; `webRoot` is the web build it serves. Its output goes to a log file, not to this process. */
-export async function startServer({ webRoot } = {}) {
+/**
+ * Starts the server; `webRoot` is the web build it serves, `env` more settings (DATABASE_URL: PostgreSQL instead of
+ * its own SQLite file). Its output goes to a log file, not to this process.
+ */
+export async function startServer({ webRoot, env: settings = {} } = {}) {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-bench-server-'));
   const logFile = path.join(dir, 'server.log');
@@ -37,6 +40,7 @@ export async function startServer({ webRoot } = {}) {
   const password = randomBytes(12).toString('base64url');
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: path.join(dir, 'bench.db') };
   Object.assign(env, { DEMO_EMAIL, DEMO_PASSWORD: password }, webRoot === undefined ? {} : { WEB_ROOT: webRoot });
+  Object.assign(env, settings);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env,
