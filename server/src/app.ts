@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installApiDocument } from './apiDocument.ts';
 import { installCors } from './cors.ts';
 import { atStartup, openDatabase } from './db.ts';
 import { installErrorHandler } from './errors.ts';
@@ -89,6 +90,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installCors(app);
   installErrorHandler(app, log);
   installFormParser(app, bodyLimit);
+  await installApiDocument(app);
 
   healthRoute(app, db);
   loginRoute(app, db, new LoginThrottle(db, { ...defaultThrottle, ...options.loginThrottle }), tokens);

@@ -16,5 +16,5 @@ export function installCors(app: FastifyInstance): void {
       reply.header('access-control-max-age', '600');
     }
   });
-  app.options('/*', (_request, reply) => reply.code(204).send());
+  app.options('/*', { schema: { hide: true } }, (_request, reply) => reply.code(204).send());
 }

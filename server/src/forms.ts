@@ -2,16 +2,30 @@ import type { FastifyInstance } from 'fastify';
 
 const formType = 'application/x-www-form-urlencoded';
 
-/** Form bodies are parsed into URLSearchParams, which keep the fields in the order they came. */
+const fields = Symbol('form fields');
+
+/**
+ * A form body: its fields as own properties (the first value of each name), which the routes' schemas check, and
+ * every field in the order it came, which the handlers read.
+ */
+export type FormBody = Record<string, string> & { [fields]: URLSearchParams };
+
+function formBody(params: URLSearchParams): FormBody {
+  const view: Record<string, string> = {};
+  for (const [name, value] of params) if (!Object.hasOwn(view, name)) view[name] = value;
+  return Object.assign(view, { [fields]: params });
+}
+
 export function installFormParser(app: FastifyInstance, bodyLimit: number): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(formType, { parseAs: 'string', bodyLimit }, (_request, body, done) => {
-    done(null, new URLSearchParams(body as string));
+    done(null, formBody(new URLSearchParams(body as string)));
   });
 }
 
 export function formOf(body: unknown): URLSearchParams {
-  return body instanceof URLSearchParams ? body : new URLSearchParams();
+  const params = typeof body === 'object' && body !== null ? (body as Partial<FormBody>)[fields] : undefined;
+  return params ?? new URLSearchParams();
 }
 
 export type ListField = { values: string[] } | { error: string };

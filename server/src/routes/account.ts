@@ -6,13 +6,14 @@ import { accountJson, findDoctorById, findDoctorByLogin, updateContact } from '.
 import { invalid, type FieldErrors } from '../errors.ts';
 import { formOf } from '../forms.ts';
 import { queryText } from '../query.ts';
+import { checked, refuseOffSchema, schemas } from '../schemas.ts';
 import { bearerToken, signedInDoctor } from '../session.ts';
 import type { LoginThrottle } from '../throttle.ts';
 import type { TokenStore } from '../tokens.ts';
 
 /** POST /api/login: the only route that needs no token. */
 export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle, tokens: TokenStore): void {
-  app.post('/api/login', async (request, reply) => {
+  app.post('/api/login', checked(schemas.login), async (request, reply) => {
     const form = formOf(request.body);
     const login = form.get('email') ?? '';
     const password = form.get('password') ?? '';
@@ -20,6 +21,7 @@ export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle
     if (login === '') errors.email = ['The email field is required.'];
     if (password === '') errors.password = ['The password field is required.'];
     if (Object.keys(errors).length > 0) throw invalid(errors);
+    refuseOffSchema(request);
 
     // Counted per address and per account, so that neither many accounts from one address nor one account from
     // many addresses can be guessed at full speed.
@@ -40,8 +42,9 @@ export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle
 
 /** POST /api/logout: ends the session of the bearer token; the sign-in hook has already refused a dead one. */
 export function logoutRoute(app: FastifyInstance, tokens: TokenStore): void {
-  app.post('/api/logout', async (request) => {
+  app.post('/api/logout', checked(schemas.logout), async (request) => {
     signedInDoctor(request);
+    refuseOffSchema(request);
     const token = bearerToken(request);
     if (token !== undefined) await tokens.revoke(token);
     return { success: true };
@@ -53,7 +56,7 @@ const maxAddressLength = 200;
 
 /** POST /api/profile?form_type=info: the doctor changes their phone number and address. */
 export function profileRoute(app: FastifyInstance, db: Db): void {
-  app.post('/api/profile', async (request) => {
+  app.post('/api/profile', checked(schemas.profile), async (request) => {
     const doctor = signedInDoctor(request);
     if (queryText(request, 'form_type') !== 'info') {
       throw invalid({ form_type: ['The form_type must be "info".'] });
@@ -71,6 +74,7 @@ export function profileRoute(app: FastifyInstance, db: Db): void {
       errors.address = [`The address may not be longer than ${maxAddressLength} characters.`];
     }
     if (phone === null || address === null || Object.keys(errors).length > 0) throw invalid(errors);
+    refuseOffSchema(request);
 
     await updateContact(db, doctor.id, phone, address);
     const updated = (await findDoctorById(db, doctor.id)) ?? doctor;

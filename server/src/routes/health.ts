@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
+import { schemas } from '../schemas.ts';
 
 /** A database that takes longer than this to answer counts as down. */
 const pingTimeoutMs = 2000;
@@ -14,7 +15,7 @@ function withTimeout(work: Promise<void>, ms: number): Promise<void> {
 
 /** GET /healthz for a load balancer: 200 while the database answers, 503 when it does not. */
 export function healthRoute(app: FastifyInstance, db: Db): void {
-  app.get('/healthz', async (_request, reply) => {
+  app.get('/healthz', { schema: schemas.health }, async (_request, reply) => {
     try {
       await withTimeout(db.ping(), pingTimeoutMs);
       return { status: 'ok' };

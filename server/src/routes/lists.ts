@@ -3,6 +3,7 @@ import type { Db } from '../db.ts';
 import { invalid, notFound } from '../errors.ts';
 import { diagnosisList, findChoice, fixedList, type DiagnosisList, type FixedList } from '../lookups.ts';
 import { queryText } from '../query.ts';
+import { checked, refuseOffSchema, schemas } from '../schemas.ts';
 
 /** The lookup lists by their numbers: 1 districts, 2 genders, 4 diagnoses, 7 and 8 per diagnosis. */
 const fixedLists: Record<string, FixedList> = { '1': 'districts', '2': 'genders', '4': 'diagnoses' };
@@ -23,16 +24,23 @@ async function requestedDiagnosis(db: Db, request: FastifyRequest): Promise<numb
 }
 
 export function listRoutes(app: FastifyInstance, db: Db): void {
-  app.get<{ Params: { list: string } }>('/api/lists/:list', async (request) => {
+  app.get<{ Params: { list: string } }>('/api/lists/:list', checked(schemas.lookupList), async (request) => {
     const { list } = request.params;
     const fixed = fixedLists[list];
     const perDiagnosis = perDiagnosisLists[list];
-    if (fixed !== undefined) return { data: { [list]: await fixedList(db, fixed) } };
+    if (fixed !== undefined) {
+      refuseOffSchema(request);
+      return { data: { [list]: await fixedList(db, fixed) } };
+    }
     if (perDiagnosis === undefined) throw notFound('Unknown list.');
-    return { data: { [list]: await diagnosisList(db, perDiagnosis, await requestedDiagnosis(db, request)) } };
+    const diagnosisId = await requestedDiagnosis(db, request);
+    refuseOffSchema(request);
+    return { data: { [list]: await diagnosisList(db, perDiagnosis, diagnosisId) } };
   });
 
-  app.get('/api/antibiotics-treatment-plans/create', async (request) => ({
-    data: await diagnosisList(db, 'treatment_plans', await requestedDiagnosis(db, request)),
-  }));
+  app.get('/api/antibiotics-treatment-plans/create', checked(schemas.treatmentPlans), async (request) => {
+    const diagnosisId = await requestedDiagnosis(db, request);
+    refuseOffSchema(request);
+    return { data: await diagnosisList(db, 'treatment_plans', diagnosisId) };
+  });
 }

@@ -8,6 +8,7 @@ import { readPatientForm } from '../patientForm.ts';
 import { detailJson, summaryJson } from '../patientJson.ts';
 import { countPatients, createPatient, deletePatient, getPatient, listPatients, updatePatient } from '../patients.ts';
 import { queryText } from '../query.ts';
+import { checked, refuseOffSchema, schemas } from '../schemas.ts';
 import { signedInDoctor } from '../session.ts';
 import type { Clock } from '../time.ts';
 
@@ -40,10 +41,11 @@ export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache
     return detailJson(record);
   };
 
-  app.get('/api/patient', async (request, reply) => {
+  app.get('/api/patient', checked(schemas.patientList), async (request, reply) => {
     const doctor = signedInDoctor(request);
     const page = positiveQuery(request, 'page', 1, 999_999);
     const perPage = positiveQuery(request, 'per_page', defaultPerPage, maxPerPage);
+    refuseOffSchema(request);
     const body = await listCache.page(`${doctor.id}:${page}:${perPage}`, doctor.list_version, async () => {
       const total = await countPatients(db, doctor.id);
       return {
@@ -59,38 +61,45 @@ export function patientRoutes(app: FastifyInstance, db: Db, listCache: ListCache
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get<WithId>('/api/patient/:id', async (request) => ({
-    data: await stored(signedInDoctor(request).id, recordId(request)),
-  }));
-
-  // Entries outlive their record; a record of another doctor's, or none at all, is refused alike.
-  app.get<WithId>('/api/patient/:id/history', async (request) => {
+  app.get<WithId>('/api/patient/:id', checked(schemas.patientDetail), async (request) => {
     const doctor = signedInDoctor(request);
     const id = recordId(request);
+    refuseOffSchema(request);
+    return { data: await stored(doctor.id, id) };
+  });
+
+  // Entries outlive their record; a record of another doctor's, or none at all, is refused alike.
+  app.get<WithId>('/api/patient/:id/history', checked(schemas.patientHistory), async (request) => {
+    const doctor = signedInDoctor(request);
+    const id = recordId(request);
+    refuseOffSchema(request);
     const entries = await historyOf(db, doctor.id, id);
     if (entries.length === 0 && (await getPatient(db, doctor.id, id)) === undefined) throw missingRecord();
     return { data: entries };
   });
 
-  app.post('/api/patient', async (request) => {
+  app.post('/api/patient', checked(schemas.createPatient), async (request) => {
     const doctor = signedInDoctor(request);
     const input = await readPatientForm(db, formOf(request.body), doctor.id);
+    refuseOffSchema(request);
     const id = await db.transaction((tx) => createPatient(tx, doctor, input, clock()));
     return { success: await stored(doctor.id, id) };
   });
 
-  app.put<WithId>('/api/patient/:id', async (request) => {
+  app.put<WithId>('/api/patient/:id', checked(schemas.updatePatient), async (request) => {
     const doctor = signedInDoctor(request);
     const id = recordId(request);
     if ((await getPatient(db, doctor.id, id)) === undefined) throw missingRecord();
     const input = await readPatientForm(db, formOf(request.body), doctor.id);
+    refuseOffSchema(request);
     if (!(await db.transaction((tx) => updatePatient(tx, doctor.id, id, input, clock())))) throw missingRecord();
     return { success: await stored(doctor.id, id) };
   });
 
-  app.delete<WithId>('/api/patient/:id', async (request) => {
+  app.delete<WithId>('/api/patient/:id', checked(schemas.deletePatient), async (request) => {
     const doctor = signedInDoctor(request);
     const id = recordId(request);
+    refuseOffSchema(request);
     if (!(await db.transaction((tx) => deletePatient(tx, doctor.id, id, clock())))) throw missingRecord();
     return { success: 'Patient record deleted' };
   });

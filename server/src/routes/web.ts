@@ -48,7 +48,7 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
       },
     });
   } else {
-    app.get('/', (_request, reply) => sendMissingBuild(reply, 200));
+    app.get('/', { schema: { hide: true } }, (_request, reply) => sendMissingBuild(reply, 200));
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,158 @@
+import type { FastifySchema, FastifyRequest } from 'fastify';
+import { invalid, type FieldErrors } from './errors.ts';
+
+/**
+ * The request schemas of the routes: the API document is made from them, and every request is checked against
+ * them. A route's handler checks first, so that its replies (a 422 naming each field with its own message) stay as
+ * they are; a request that passes the handler's checks but not its schema is refused with a 422 as well, so the
+ * document never promises more than the server takes.
+ */
+
+const form = ['application/x-www-form-urlencoded'];
+const id = { type: 'string', pattern: '^\\d{1,9}$' } as const;
+const optionalId = { type: 'string', pattern: '^(\\d{1,9})?$' } as const;
+const text = (maxLength: number, description: string) => ({ type: 'string', maxLength, description }) as const;
+
+const signedIn = {
+  security: [{ bearer: [] }],
+  headers: {
+    type: 'object',
+    properties: { doctor_id: { ...id, description: 'The signed-in doctor; another id is refused with 403.' } },
+  },
+} as const;
+
+/** A list of ids sent as `key[0]`, `key[1]`, ... or as one empty `key` for none. */
+const idList = (key: string, description: string) => ({
+  properties: { [key]: { type: 'string', const: '', description: `${description}: empty for none` } },
+  patternProperties: { [`^${key}\\[\\d{1,4}\\]$`]: { ...id, description: `${description}, in order` } },
+});
+
+const alternatives = idList('non_antibiotic_alternatives', 'Chosen non-antibiotic alternatives');
+const justifications = idList('antibiotic_justifications', 'Chosen justifications of the antibiotic');
+const plans = idList('antibiotic_treatment_plan_id', 'Chosen antibiotic treatment plans');
+
+const patientBody = {
+  type: 'object',
+  required: ['doctor_id', 'name', 'age_years', 'gender_id', 'district_id', 'diagnosis_id', 'is_antibiotic_required'],
+  properties: {
+    doctor_id: id,
+    name: { ...text(150, 'The patient’s name'), pattern: '\\S' },
+    age_years: { type: 'string', pattern: '^\\d{1,3}$', description: 'Whole years, 0 to 130' },
+    age_months: { type: 'string', pattern: '^(\\d{1,2})?$', description: 'Empty or 0 to 11' },
+    gender_id: { ...optionalId, description: 'A gender of list 2, or empty for none' },
+    district_id: { ...id, description: 'A district of list 1' },
+    diagnosis_id: { ...id, description: 'A diagnosis of list 4' },
+    is_antibiotic_required: { type: 'string', enum: ['0', '1'] },
+    ...alternatives.properties,
+    ...justifications.properties,
+    ...plans.properties,
+  },
+  patternProperties: {
+    ...alternatives.patternProperties,
+    ...justifications.patternProperties,
+    ...plans.patternProperties,
+  },
+} as const;
+
+const recordId = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', description: 'The record’s id; anything else is answered 404' } },
+} as const;
+
+const diagnosisQuery = {
+  type: 'object',
+  properties: {
+    'group-wise': { type: 'string' },
+    'diagnosis-id': { ...id, description: 'Needed by lists 7 and 8' },
+  },
+} as const;
+
+export const schemas = {
+  login: {
+    summary: 'Sign in with e-mail address (or user name) and password',
+    consumes: form,
+    body: {
+      type: 'object',
+      required: ['email', 'password'],
+      properties: { email: { type: 'string', minLength: 1 }, password: { type: 'string', minLength: 1 } },
+    },
+  },
+  logout: { summary: 'End the session of the bearer token', consumes: form, ...signedIn },
+  profile: {
+    summary: 'Change the doctor’s phone number and address',
+    consumes: form,
+    ...signedIn,
+    querystring: {
+      type: 'object',
+      required: ['form_type'],
+      properties: { form_type: { type: 'string', enum: ['info'] } },
+    },
+    body: {
+      type: 'object',
+      required: ['phone', 'address'],
+      properties: { phone: text(40, 'Phone number'), address: { ...text(200, 'Address'), pattern: '\\S' } },
+    },
+  },
+  lookupList: {
+    summary: 'A lookup list: 1 districts, 2 genders, 4 diagnoses, 7 alternatives and 8 justifications of a diagnosis',
+    ...signedIn,
+    params: { type: 'object', required: ['list'], properties: { list: { type: 'string' } } },
+    querystring: diagnosisQuery,
+  },
+  treatmentPlans: {
+    summary: 'The antibiotic treatment plans of a diagnosis',
+    ...signedIn,
+    querystring: diagnosisQuery,
+  },
+  patientList: {
+    summary: 'A page of the doctor’s records, newest first',
+    ...signedIn,
+    querystring: {
+      type: 'object',
+      properties: {
+        page: { type: 'string', pattern: '^(\\d{1,6})?$', description: 'From 1 (default 1)' },
+        per_page: { type: 'string', pattern: '^(\\d{1,3})?$', description: '1 to 100 (default 100)' },
+      },
+    },
+  },
+  patientDetail: { summary: 'A record in full', ...signedIn, params: recordId },
+  patientHistory: {
+    summary: 'The history of a record: one entry per create, update and delete, oldest first',
+    ...signedIn,
+    params: recordId,
+  },
+  createPatient: { summary: 'A new record', consumes: form, ...signedIn, body: patientBody },
+  updatePatient: { summary: 'Replace a record', consumes: form, ...signedIn, params: recordId, body: patientBody },
+  deletePatient: { summary: 'Delete a record; its history stays', ...signedIn, params: recordId },
+  health: { summary: 'For load balancers: 200 while the database answers, 503 otherwise' },
+} satisfies Record<string, FastifySchema & { summary: string; consumes?: string[]; security?: unknown }>;
+
+/** Route options: the schema, and its failures handed to the handler instead of answered at once. */
+export const checked = (schema: FastifySchema) => ({ schema, attachValidation: true });
+
+interface SchemaIssue {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+}
+
+/** The field an issue is about: the missing one, or the one whose value failed. */
+function fieldOf(issue: SchemaIssue): string {
+  if (issue.keyword === 'required') return String(issue.params.missingProperty);
+  return issue.instancePath.replace(/^\//, '').replace(/~1/g, '/').replace(/~0/g, '~') || 'request';
+}
+
+/** Refuses a request that failed its schema, with the same 422 shape as the handlers' own checks. */
+export function refuseOffSchema(request: FastifyRequest): void {
+  const error = request.validationError as (Error & { validation?: SchemaIssue[] }) | undefined;
+  if (error === undefined) return;
+  const errors: FieldErrors = {};
+  for (const issue of error.validation ?? []) {
+    const field = fieldOf(issue);
+    const message =
+      issue.keyword === 'required' ? `The ${field} field is required.` : `The ${field} field is not valid.`;
+    errors[field] = [...(errors[field] ?? []), message];
+  }
+  throw invalid(errors);
+}
