@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db.ts';
 
 export interface ThrottleOptions {
@@ -15,6 +16,14 @@ export const defaultThrottle: ThrottleOptions = {
   baseDelayMs: 1000,
   maxDelayMs: 30_000,
 };
+
+/**
+ * The key a count is kept under: a hash, so that the table holds neither addresses nor account names and a key has
+ * the same length however long the typed name was.
+ */
+export function throttleKey(kind: 'address' | 'account', value: string): string {
+  return `${kind}:${createHash('sha256').update(value).digest('base64url')}`;
+}
 
 /**
  * Slows down repeated failed sign-ins per client address and per account. The counts live in the database, so

@@ -58,6 +58,17 @@ describe('sign-in', () => {
     }
   });
 
+  it('refuses a very long sign-in name like any wrong one', async () => {
+    const reply = await call(server, 'POST', '/api/login', {
+      form: [
+        ['email', `${randomBytes(15_000).toString('base64url')}@quellora.test`],
+        ['password', 'wrong'],
+      ],
+    });
+    assert.equal(reply.status, 401);
+    assert.deepEqual(reply.json, { error: 'Unauthorised' });
+  });
+
   it('answers missing fields with a 422 that names them', async () => {
     const reply = await call(server, 'POST', '/api/login', { form: [['email', demoEmail]] });
     assert.equal(reply.status, 422);

@@ -42,8 +42,7 @@ describe(`two server processes on one ${onPostgres ? 'PostgreSQL database' : 'SQ
   const password = 'two-instances-password';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-instances-'));
   let drop: (() => Promise<void>) | undefined;
-  let one: ServerProcess;
-  let two: ServerProcess;
+  const started: ServerProcess[] = [];
   before(async () => {
     const env: Record<string, string> = {
       DEMO_PASSWORD: password,
@@ -56,15 +55,28 @@ describe(`two server processes on one ${onPostgres ? 'PostgreSQL database' : 'SQ
       env.DATABASE_URL = database.url;
     }
     // Started together: the second waits for the first one's schema steps and seeding instead of repeating them.
-    [one, two] = await Promise.all([startMain(env), startMain(env)]);
+    const starts = [startMain(env), startMain(env)];
+    for (const start of starts)
+      void start.then(
+        (server) => started.push(server),
+        () => undefined,
+      );
+    await Promise.all(starts);
   });
   after(async () => {
-    await Promise.all([one?.stop(), two?.stop()]);
+    await Promise.all(started.map((server) => server.stop()));
     await drop?.();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  const instances = () => {
+    const [one, two] = started;
+    if (one === undefined || two === undefined) throw new Error('the two instances did not start');
+    return { one, two };
+  };
+
   it('serves a sign-in made on the other one, changes made on either, and ends the session on both', async () => {
+    const { one, two } = instances();
     const token = await login(one, demoEmail, password);
     const seeded = await listOn(two, token);
     assert.equal(seeded.paginator.total, 35, 'seeded once');
@@ -105,6 +117,7 @@ describe(`two server processes on one ${onPostgres ? 'PostgreSQL database' : 'SQ
   });
 
   it('answers /healthz on both', async () => {
+    const { one, two } = instances();
     for (const server of [one, two]) {
       const reply = await call(server, 'GET', '/healthz');
       assert.equal(reply.status, 200);

@@ -8,7 +8,7 @@ import { formOf } from '../forms.ts';
 import { queryText } from '../query.ts';
 import { checked, refuseOffSchema, schemas } from '../schemas.ts';
 import { bearerToken, signedInDoctor } from '../session.ts';
-import type { LoginThrottle } from '../throttle.ts';
+import { throttleKey, type LoginThrottle } from '../throttle.ts';
 import type { TokenStore } from '../tokens.ts';
 
 /** POST /api/login: the only route that needs no token. */
@@ -25,7 +25,7 @@ export function loginRoute(app: FastifyInstance, db: Db, throttle: LoginThrottle
 
     // Counted per address and per account, so that neither many accounts from one address nor one account from
     // many addresses can be guessed at full speed.
-    const keys = [`address:${request.ip}`, `account:${login.toLowerCase()}`];
+    const keys = [throttleKey('address', request.ip), throttleKey('account', login.toLowerCase())];
     const delay = await throttle.delayFor(keys);
     if (delay > 0) await sleep(delay);
     const doctor = await findDoctorByLogin(db, login);

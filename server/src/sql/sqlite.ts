@@ -64,10 +64,10 @@ export class SqliteDb implements Db {
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    const raw = new Database(file);
+    // The wait for a lock held by another process is set first: switching to WAL takes one too.
+    const raw = new Database(file, { timeout: 5000 });
     raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 5000');
     this.connection = new Connection(raw);
   }
 
