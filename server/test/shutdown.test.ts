@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
 import Database from 'better-sqlite3';
+import { onPostgres } from './helpers.ts';
 import { runMain, startMain } from './processes.ts';
 
 const tempFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-main-'));
@@ -64,6 +65,38 @@ describe('the server process', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it(
+    'cuts off a request still under way 10 s after SIGTERM, then exits 0',
+    { skip: onPostgres ? 'runs on SQLite only: the wait does not depend on the database' : false },
+    async () => {
+      const dir = tempFolder();
+      try {
+        const server = await startMain({ DB_PATH: path.join(dir, 'cut.db'), WEB_ROOT: dir });
+        const request = http.request(`${server.base}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '100' },
+        });
+        const cut = new Promise<string>((resolve) => {
+          request.on('error', (error) => resolve(error.message));
+          request.on('response', () => resolve('answered'));
+        });
+        // The body never comes in full.
+        request.write('email=demo');
+        await setTimeout(200);
+        const signalled = performance.now();
+        server.child.kill('SIGTERM');
+        const run = await server.exited;
+        const waited = performance.now() - signalled;
+        assert.deepEqual([run.code, run.signal], [0, null], run.stderr);
+        assert.ok(waited >= 9_900 && waited < 15_000, `exited ${Math.round(waited)} ms after the signal`);
+        assert.match(run.stderr, /requests still under way after 10 s are cut off/);
+        assert.notEqual(await cut, 'answered');
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('does not start with a bad setting, and says which', async () => {
     const dir = tempFolder();
