@@ -10,6 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installSession } from './account/session';
 import { createFetchClient, MyHttpOverrides } from './api/http';
 import { serverBaseUrl, ServerBaseUrlError } from './api/serverBaseUrl';
 import { backcolor, manrope } from './COLOR/color';
@@ -87,12 +88,13 @@ function SettingError({ message }: { message: string }) {
 }
 
 /**
- * The entry: registers the platform services, installs the process-wide HTTP client factory before any screen
- * exists, checks the server address, and hands back the application to run.
+ * The entry: registers the platform services, installs the process-wide HTTP client factory and the session's
+ * watch on refused tokens before any screen exists, checks the server address, and hands back the application.
  */
 export function main(): ComponentType {
   registerPlugins();
   MyHttpOverrides.install(() => createFetchClient());
+  installSession(ports);
   try {
     serverBaseUrl();
   } catch (error) {
