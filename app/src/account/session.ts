@@ -8,7 +8,8 @@ import { SQLHelper } from '../store/SQLHelper';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
 
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
-export const SESSION_ENDED_FORM_NOT_SAVED = 'Your session has ended. Please sign in again; the open form was not saved.';
+export const SESSION_ENDED_FORM_NOT_SAVED =
+  'Your session has ended. Please sign in again; the open form was not saved.';
 
 /** What the end of a session works with: the app's own navigation history and message bars. */
 export interface SessionPorts {

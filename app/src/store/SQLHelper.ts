@@ -115,7 +115,10 @@ export const SQLHelper = {
     const ids = (await db.all('SELECT id FROM Login')).map((row) => Number(row.id));
     const failures: unknown[] = [];
     await eraseTables(db, ['Login']).catch((error: unknown) => failures.push(error));
-    for (const id of ids) await secureStorage().removeItem(tokenKey(id)).catch((error: unknown) => failures.push(error));
+    for (const id of ids)
+      await secureStorage()
+        .removeItem(tokenKey(id))
+        .catch((error: unknown) => failures.push(error));
     if (failures.length > 0) throw failures[0];
   },
 
