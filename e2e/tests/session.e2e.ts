@@ -1,9 +1,10 @@
 import type { Page, Request } from '@playwright/test';
 
 import { demo, expect, signIn, test } from '../support/app';
-import { button, listTitle, message, pullList } from '../support/screens';
+import { button, field, listTitle, message, openNewPatient, pickDiagnosis, pullList } from '../support/screens';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+const SESSION_ENDED_FORM_NOT_SAVED = 'Your session has ended. Please sign in again; the open form was not saved.';
 
 const loginField = (page: Page) => page.getByLabel('Username or Email');
 
@@ -104,4 +105,22 @@ test('a token revoked behind the app ends the session at the login screen with t
 
   await page.reload();
   await expect(loginField(page)).toBeVisible({ timeout: 10_000 });
+});
+
+test('a session that ends while a filled new-patient form is open says the form was not saved', async ({
+  page,
+  request,
+}) => {
+  const token = watchToken(page);
+  await signIn(page);
+  await expect.poll(token).toBeTruthy();
+  await openNewPatient(page);
+  await field(page, 'Patient Name').fill('Never Saved');
+  await request.post('/api/logout', { headers: { Authorization: `Bearer ${token()}` } });
+
+  await pickDiagnosis(page);
+  await expect(loginField(page)).toBeVisible({ timeout: 10_000 });
+  await expect(message(page, 'info').getByText(SESSION_ENDED_FORM_NOT_SAVED, { exact: true })).toBeVisible();
+  await expect(page.getByText('Prescription support for ari')).toHaveCount(0);
+  await expect(listTitle(page)).toHaveCount(0);
 });
