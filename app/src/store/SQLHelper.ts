@@ -69,7 +69,7 @@ export const SQLHelper = {
     role: string,
   ): Promise<number> {
     const db = await SQLHelper.db();
-    let id: number | undefined;
+    let id = 0;
     let tokenWritten = false;
     try {
       // The row and its token are one unit: the row is committed only once its token is in secure storage, and a
@@ -83,10 +83,9 @@ export const SQLHelper = {
         tokenWritten = true;
       });
     } catch (error) {
-      if (tokenWritten && id !== undefined) await secureStorage().removeItem(tokenKey(id)).catch(debugPrint);
+      if (tokenWritten) await secureStorage().removeItem(tokenKey(id)).catch(debugPrint);
       throw error;
     }
-    if (id === undefined) throw new Error('The account row was not stored');
     return id;
   },
 
@@ -115,10 +114,11 @@ export const SQLHelper = {
     const ids = (await db.all('SELECT id FROM Login')).map((row) => Number(row.id));
     const failures: unknown[] = [];
     await eraseTables(db, ['Login']).catch((error: unknown) => failures.push(error));
-    for (const id of ids)
+    for (const id of ids) {
       await secureStorage()
         .removeItem(tokenKey(id))
         .catch((error: unknown) => failures.push(error));
+    }
     if (failures.length > 0) throw failures[0];
   },
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { captureDebugLines } from '../../test/debugLines';
-import { databaseDir, openForInspection, freshDatabaseDir } from '../../test/betterSqliteDriver';
+import { betterSqliteDriver, databaseDir, openForInspection, freshDatabaseDir } from '../../test/betterSqliteDriver';
 import {
   clearSecureStorage,
   failSecureStorage,
@@ -13,6 +13,7 @@ import { cacheRow } from '../../test/patientRows';
 import type { PatientRowValues } from '../patientRow';
 import { SQLHelperPatient } from './SQLHelperPatient';
 import { localTimestamp, SQLHelper } from './SQLHelper';
+import { registerSqliteDriver } from './sqlite';
 
 const debugLines = captureDebugLines();
 
@@ -87,11 +88,20 @@ describe('SQLHelper (Login.db)', () => {
   });
 
   it('takes the token back out when the row cannot be committed', async () => {
-    const db = await SQLHelper.db();
-    await db.exec(
-      "CREATE TRIGGER refuse BEFORE INSERT ON Login WHEN NEW.name = 'Dr B' BEGIN SELECT RAISE(ABORT, 'full'); END",
-    );
-    await expect(SQLHelper.createItem('Dr B', 'b', '2', 'B', 'o', 't2', '6', '3', 'r')).rejects.toThrow('full');
+    // An engine whose commit fails, as a full disk would make it fail.
+    registerSqliteDriver({
+      async open(name) {
+        const raw = await betterSqliteDriver.open(name);
+        return { ...raw, exec: (sql) => (sql === 'COMMIT' ? Promise.reject(new Error('disk full')) : raw.exec(sql)) };
+      },
+    });
+    SQLHelper.forget();
+    try {
+      await expect(SQLHelper.createItem('Dr B', 'b', '2', 'B', 'o', 't2', '6', '3', 'r')).rejects.toThrow('disk full');
+    } finally {
+      registerSqliteDriver(betterSqliteDriver);
+      SQLHelper.forget();
+    }
     expect(secureStorageEntries().size).toBe(0);
     expect(await SQLHelper.getItems()).toEqual([]);
   });
