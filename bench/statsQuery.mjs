@@ -32,7 +32,9 @@ try {
       `INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id, district_id,
          diagnosis_id, is_antibiotic_required, created_at, updated_at) VALUES (?, 'PN', 'Bench', '30', '0', 1, ?, ?, ?, ?, ?)`,
     );
-    const addChoice = db.prepare('INSERT INTO patient_alternatives (patient_id, position, alternative_id) VALUES (?, 0, ?)');
+    const addChoice = db.prepare(
+      'INSERT INTO patient_alternatives (patient_id, position, alternative_id) VALUES (?, 0, ?)',
+    );
     const doctorIds = [];
     db.transaction(() => {
       for (let d = 0; d < DOCTORS; d += 1) {
@@ -62,7 +64,9 @@ try {
       times.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     const ms = median(times);
-    detail(`stats-query: median ${ms.toFixed(2)} ms over ${RUNS} runs, ${DOCTORS * MONTHS * RECORDS_PER_MONTH} records`);
+    detail(
+      `stats-query: median ${ms.toFixed(2)} ms over ${RUNS} runs, ${DOCTORS * MONTHS * RECORDS_PER_MONTH} records`,
+    );
     printResult('stats-query', formatRatio(ms / 100), '<= 1.0', ms / 100 <= 1);
   } finally {
     db.close();
