@@ -17,6 +17,7 @@ import { DoctorProfile } from './DoctorProfile/DoctorProfile';
 import { Edit } from './Edit/Edit';
 import { Login } from './Login/Login';
 import { MyHomePage } from './MyHomePage/MyHomePage';
+import { MyPrescribing } from './MyPrescribing/MyPrescribing';
 import { PatientManagement } from './PatientManagement/PatientManagement';
 import { registerPlugins } from './platform/registerPlugins';
 import { PrescriptionSupport } from './PrescriptionSupport/PrescriptionSupport';
@@ -68,6 +69,7 @@ export function MyApp() {
               <Stack.Screen name="DoctorProfile" component={DoctorProfile} />
               <Stack.Screen name="PrescriptionSupport" component={PrescriptionSupport} />
               <Stack.Screen name="Edit" component={Edit} />
+              <Stack.Screen name="MyPrescribing" component={MyPrescribing} />
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />

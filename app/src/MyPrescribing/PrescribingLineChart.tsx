@@ -1,0 +1,87 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { LineChart } from 'react-native-gifted-charts';
+
+import { backcolor, darkText, grey, manrope } from '../COLOR/color';
+import type { LineSeries } from './prescribingTexts';
+
+const DOCTOR = backcolor;
+const MEDIAN = '#F08C00';
+const TOP = '#1B9E77';
+
+const points = (values: (number | null)[], labels?: string[]) =>
+  values.map((value, i) => ({ value: value ?? undefined, label: labels?.[i] }));
+
+interface Props {
+  series: LineSeries;
+  width: number;
+  description: string;
+}
+
+/**
+ * The 12 months as three lines: the doctor's rate, the district median and the top-performer line. A screen
+ * reader hears the description, which states every value, instead of the drawing.
+ */
+export function PrescribingLineChart({ series, width, description }: Props) {
+  const spacing = Math.max(16, (width - 64) / Math.max(1, series.labels.length - 1));
+  const highest = Math.max(10, ...[series.doctor, series.median, series.topPerformer].flat().map((v) => v ?? 0));
+  const maxValue = Math.min(100, Math.ceil(highest / 20) * 20);
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={description}>
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <LineChart
+          data={points(series.doctor, series.labels)}
+          data2={points(series.median)}
+          data3={points(series.topPerformer)}
+          color1={DOCTOR}
+          color2={MEDIAN}
+          color3={TOP}
+          dataPointsColor1={DOCTOR}
+          dataPointsColor2={MEDIAN}
+          dataPointsColor3={TOP}
+          strokeDashArray3={[6, 4]}
+          thickness1={3}
+          thickness2={2}
+          thickness3={2}
+          interpolateMissingValues={false}
+          width={width - 48}
+          height={170}
+          initialSpacing={10}
+          endSpacing={10}
+          spacing={spacing}
+          maxValue={maxValue}
+          noOfSections={4}
+          yAxisLabelSuffix="%"
+          yAxisLabelWidth={36}
+          yAxisTextStyle={styles.axis}
+          xAxisLabelTextStyle={styles.axis}
+          yAxisColor={grey}
+          xAxisColor={grey}
+          rulesColor="#E4E4EE"
+          disableScroll
+        />
+      </View>
+      <View style={styles.legend} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <LegendEntry color={DOCTOR} text="You" />
+        <LegendEntry color={MEDIAN} text="District median" />
+        <LegendEntry color={TOP} text="Top performers" dashed />
+      </View>
+    </View>
+  );
+}
+
+function LegendEntry({ color, text, dashed = false }: { color: string; text: string; dashed?: boolean }) {
+  return (
+    <View style={styles.entry}>
+      <View style={[styles.swatch, { borderColor: color, borderStyle: dashed ? 'dashed' : 'solid' }]} />
+      <Text style={styles.legendText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  axis: { ...manrope(400), fontSize: 10, color: darkText },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, marginTop: 10 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  swatch: { width: 22, height: 0, borderTopWidth: 3 },
+  legendText: { ...manrope(700), fontSize: 12, color: darkText },
+});
