@@ -56,7 +56,9 @@ export function MyPrescribing() {
             <Pressable onPress={() => state.back()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
               <MaterialCommunityIcons name="arrow-left" size={26} color={backcolor} />
             </Pressable>
-            <Text style={styles.title}>My prescribing</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              My prescribing
+            </Text>
           </View>
           {state.asOfText !== null && (
             <View style={styles.asOf}>
