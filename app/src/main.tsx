@@ -17,7 +17,6 @@ import { DoctorProfile } from './DoctorProfile/DoctorProfile';
 import { Edit } from './Edit/Edit';
 import { Login } from './Login/Login';
 import { MyHomePage } from './MyHomePage/MyHomePage';
-import { MyPrescribing } from './MyPrescribing/MyPrescribing';
 import { PatientManagement } from './PatientManagement/PatientManagement';
 import { registerPlugins } from './platform/registerPlugins';
 import { PrescriptionSupport } from './PrescriptionSupport/PrescriptionSupport';
@@ -46,6 +45,11 @@ const navigationTheme: Theme = {
 
 const ports: Ports = { navigator: appNavigator, bars: toastMessageBars };
 
+/** The prescribing screen and its charts load when first opened, not at start-up. */
+function prescribingScreen(): ComponentType {
+  return (require('./MyPrescribing/MyPrescribing') as typeof import('./MyPrescribing/MyPrescribing')).MyPrescribing;
+}
+
 /** The application: brand theme, English (United States), and the splash as its first screen. */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
@@ -69,7 +73,7 @@ export function MyApp() {
               <Stack.Screen name="DoctorProfile" component={DoctorProfile} />
               <Stack.Screen name="PrescriptionSupport" component={PrescriptionSupport} />
               <Stack.Screen name="Edit" component={Edit} />
-              <Stack.Screen name="MyPrescribing" component={MyPrescribing} />
+              <Stack.Screen name="MyPrescribing" getComponent={prescribingScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />
