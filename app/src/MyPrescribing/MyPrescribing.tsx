@@ -31,11 +31,15 @@ export function MyPrescribing() {
   const onRefresh = useCallback(() => void state.refresh(), [state]);
   const { area, list, pull } = useWebPull<ScrollView>(onRefresh);
   const web = Platform.OS === 'web';
-  const cardWidth = Math.min(width, 560) - 32;
+  // The chart fills a card: the screen (at most 560 wide) less the card's margins and padding.
+  const chartWidth = Math.min(width, 560) - 64;
 
   return (
     <View style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.body} ref={area}>
+        <View style={StyleSheet.absoluteFill}>
+          <InternetCheck />
+        </View>
         <ScrollView
           ref={list}
           style={styles.scroll}
@@ -76,14 +80,13 @@ export function MyPrescribing() {
               </Text>
             </View>
           )}
-          {state.figures !== null && <Figures state={state} chartWidth={cardWidth} />}
+          {state.figures !== null && <Figures state={state} chartWidth={chartWidth} />}
         </ScrollView>
         {web && (state.refreshing || pull > 0) && (
           <View style={styles.spinner}>
             <ActivityIndicator size="small" color={backcolor} accessibilityLabel="Refreshing" />
           </View>
         )}
-        <InternetCheck />
         {state.loading && <LoadingOverlay />}
       </View>
     </View>
@@ -129,8 +132,8 @@ function Figures({ state, chartWidth }: { state: MyPrescribingState; chartWidth:
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: backcolor },
-  body: { flex: 1, backgroundColor: cssColor(paleBrand) },
-  scroll: { flex: 1 },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1, backgroundColor: cssColor(paleBrand) },
   content: { paddingBottom: 32 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   title: { ...manrope(800), fontSize: 20, color: backcolor, letterSpacing: 0.3 },

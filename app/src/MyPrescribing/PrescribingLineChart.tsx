@@ -7,9 +7,22 @@ import type { LineSeries } from './prescribingTexts';
 const DOCTOR = backcolor;
 const MEDIAN = '#F08C00';
 const TOP = '#1B9E77';
+const AXIS = 36;
+const EDGE = 10;
 
 const points = (values: (number | null)[], labels?: string[]) =>
   values.map((value, i) => ({ value: value ?? undefined, label: labels?.[i] }));
+
+/**
+ * A line runs from its first month with a value to its last: the library would draw the months before and after
+ * at 0 %. Months without a value in between are bridged, without a point. A series without any value is not drawn.
+ */
+function line(values: (number | null)[], labels?: string[]) {
+  const start = values.findIndex((v) => v !== null);
+  if (start === -1) return { data: labels === undefined ? undefined : points(values, labels), start: 0, end: -1 };
+  const end = values.length - 1 - [...values].reverse().findIndex((v) => v !== null);
+  return { data: points(values, labels), start, end };
+}
 
 interface Props {
   series: LineSeries;
@@ -22,16 +35,25 @@ interface Props {
  * reader hears the description, which states every value, instead of the drawing.
  */
 export function PrescribingLineChart({ series, width, description }: Props) {
-  const spacing = Math.max(16, (width - 64) / Math.max(1, series.labels.length - 1));
+  const spacing = Math.max(16, (width - AXIS - 2 * EDGE) / Math.max(1, series.labels.length - 1));
   const highest = Math.max(10, ...[series.doctor, series.median, series.topPerformer].flat().map((v) => v ?? 0));
   const maxValue = Math.min(100, Math.ceil(highest / 20) * 20);
+  const doctor = line(series.doctor, series.labels);
+  const median = line(series.median);
+  const top = line(series.topPerformer);
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={description}>
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <LineChart
-          data={points(series.doctor, series.labels)}
-          data2={points(series.median)}
-          data3={points(series.topPerformer)}
+          data={doctor.data}
+          data2={median.data}
+          data3={top.data}
+          startIndex1={doctor.start}
+          endIndex1={doctor.end}
+          startIndex2={median.start}
+          endIndex2={median.end}
+          startIndex3={top.start}
+          endIndex3={top.end}
           color1={DOCTOR}
           color2={MEDIAN}
           color3={TOP}
@@ -42,16 +64,16 @@ export function PrescribingLineChart({ series, width, description }: Props) {
           thickness1={3}
           thickness2={2}
           thickness3={2}
-          interpolateMissingValues={false}
-          width={width - 48}
+          showDataPointsForMissingValues={false}
+          width={width - AXIS}
           height={170}
-          initialSpacing={10}
-          endSpacing={10}
+          initialSpacing={EDGE}
+          endSpacing={EDGE}
           spacing={spacing}
           maxValue={maxValue}
           noOfSections={4}
           yAxisLabelSuffix="%"
-          yAxisLabelWidth={36}
+          yAxisLabelWidth={AXIS}
           yAxisTextStyle={styles.axis}
           xAxisLabelTextStyle={styles.axis}
           yAxisColor={grey}
