@@ -107,6 +107,7 @@ function Figures({ state, chartWidth }: { state: MyPrescribingState; chartWidth:
               {comparison.title}
             </Text>
             {comparison.detail !== undefined && <Text style={styles.comparisonDetail}>{comparison.detail}</Text>}
+            {state.districtLine !== undefined && <Text style={styles.district}>{state.districtLine}</Text>}
           </View>
         )}
       </View>
@@ -158,6 +159,7 @@ const styles = StyleSheet.create({
   comparison: { marginTop: 12, paddingTop: 12, borderTopWidth: 1, borderTopColor: '#E4E4EE', gap: 4 },
   comparisonTitle: { ...manrope(800), fontSize: 17 },
   comparisonDetail: { ...manrope(400), fontSize: 14, lineHeight: 20, color: darkText },
+  district: { ...manrope(400), fontSize: 12, lineHeight: 17, color: darkText, opacity: 0.8, marginTop: 4 },
   cardTitle: { ...manrope(800), fontSize: 16, color: backcolor },
   cardHint: { ...manrope(400), fontSize: 12, color: darkText, marginTop: 2, marginBottom: 12 },
   backUp: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -100,6 +100,7 @@ describe('figures read from the server', () => {
       'Bar chart of antibiotics by diagnosis, last 12 months. Common cold (guidance advises no antibiotic): 13% (1 of 8).',
     );
     expect(state.backUpText).toBe('2 back-up (delayed) prescriptions in the last 12 months');
+    expect(state.districtLine).toBe('Your district this month: median 30%, top performers 10% or less (9 doctors)');
     expect(debugLines.join('\n')).not.toContain(TOKEN);
   });
 
@@ -137,6 +138,7 @@ describe('figures read from the server', () => {
     const { state } = await shown();
     expect(state.comparison).toEqual({ title: 'Not enough doctors in your district this month to compare.' });
     expect(state.lineSeries?.median).toEqual(Array(12).fill(null));
+    expect(state.districtLine).toBeUndefined();
   });
 
   it('says so when the month has no record where guidance advises none', async () => {

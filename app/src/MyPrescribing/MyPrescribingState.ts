@@ -17,6 +17,7 @@ import {
   barDescription,
   comparison,
   diagnosisBars,
+  districtLine,
   headline,
   lineDescription,
   lineSeries,
@@ -124,6 +125,10 @@ export class MyPrescribingState extends Observable {
 
   get comparison() {
     return this.thisMonth === undefined ? undefined : comparison(this.thisMonth);
+  }
+
+  get districtLine(): string | undefined {
+    return this.thisMonth === undefined ? undefined : districtLine(this.thisMonth);
   }
 
   get lineSeries() {

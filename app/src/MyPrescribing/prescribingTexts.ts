@@ -74,6 +74,13 @@ export function comparison(month: MonthFigures): Comparison | undefined {
   };
 }
 
+/** The district's figures of the month, beside the comparison; none without them. */
+export function districtLine(month: MonthFigures): string | undefined {
+  const d = month.district;
+  if (d === undefined) return undefined;
+  return `Your district this month: median ${percent(d.median_rate)}, top performers ${percent(d.top_performer_rate)} or less (${d.doctors} doctors)`;
+}
+
 export interface LineSeries {
   labels: string[];
   /** Percentages; null where the month has no value. */
