@@ -272,6 +272,23 @@ describe('the demo district', () => {
     assert.ok(data.diagnoses.some((d) => d.antibiotic_not_indicated && d.antibiotic > 0));
     assert.ok(data.back_up > 0);
   });
+
+  it('has doctors that no password signs in as', async () => {
+    const server = await startServer();
+    try {
+      for (const password of ['', 'x', server.password]) {
+        const reply = await call(server, 'POST', '/api/login', {
+          form: [
+            ['email', 'riverside-1@quellora.test'],
+            ['password', password],
+          ],
+        });
+        assert.ok(reply.status === 401 || reply.status === 422, `${password}: ${reply.status}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('a database file seeded before the prescribing marks', () => {
