@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { LineChart } from 'react-native-gifted-charts';
+// The line chart alone: the package's index would bring every other kind of chart into the bundle.
+import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
 import { backcolor, darkText, grey, manrope } from '../COLOR/color';
 import type { LineSeries } from './prescribingTexts';
