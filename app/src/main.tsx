@@ -46,6 +46,11 @@ const navigationTheme: Theme = {
 
 const ports: Ports = { navigator: appNavigator, bars: toastMessageBars };
 
+/** The prescribing screen and its charts load when first opened, not at start-up. */
+function prescribingScreen(): ComponentType {
+  return (require('./MyPrescribing/MyPrescribing') as typeof import('./MyPrescribing/MyPrescribing')).MyPrescribing;
+}
+
 /** The application: brand theme, English (United States), and the splash as its first screen. */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
@@ -69,6 +74,7 @@ export function MyApp() {
               <Stack.Screen name="DoctorProfile" component={DoctorProfile} />
               <Stack.Screen name="PrescriptionSupport" component={PrescriptionSupport} />
               <Stack.Screen name="Edit" component={Edit} />
+              <Stack.Screen name="MyPrescribing" getComponent={prescribingScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />

@@ -1,5 +1,5 @@
 export type ScreenName =
-  'MyHomePage' | 'Login' | 'PatientManagement' | 'DoctorProfile' | 'PrescriptionSupport' | 'Edit';
+  'MyHomePage' | 'Login' | 'PatientManagement' | 'DoctorProfile' | 'PrescriptionSupport' | 'Edit' | 'MyPrescribing';
 
 /** The navigation history as the state objects use it. */
 export interface Navigator {
