@@ -29,6 +29,7 @@ import { PatientManagementState } from '../PatientManagement/PatientManagementSt
 import { PrescriptionSupportState } from '../PrescriptionSupport/PrescriptionSupportState';
 import { SQLHelper } from '../store/SQLHelper';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
+import { SQLHelperPrescribing } from '../store/SQLHelperPrescribing';
 import { installSession, SESSION_ENDED, SESSION_ENDED_FORM_NOT_SAVED, signOut } from './session';
 
 const server = startRecordingServer();
@@ -86,6 +87,9 @@ const recordReply: Answer = {
 let navigator: RecordedNavigator;
 let bars: RecordedBars;
 
+/** Kept prescribing figures, with a text of their own to look for in the files. */
+const FIGURES = '{"months":[],"note":"figures-of-dr-amara"}';
+
 /** The doctor as a sign-in leaves them: the account row with its token, and a cached patient. */
 async function signedIn(): Promise<void> {
   await SQLHelper.createItem(DOCTOR.name, DOCTOR.email, '0700', 'Clinic Road', 'Varnock', TOKEN, '5', '3', 'doctor');
@@ -93,6 +97,7 @@ async function signedIn(): Promise<void> {
   await SQLHelperPatient.replaceAll([cacheRow(40, { name: PATIENT })]);
   globel.getDataList = await SQLHelperPatient.getItems();
   globel.listCount = 1;
+  await SQLHelperPrescribing.keep({ figures: FIGURES, fetchedAt: '2026-12-01T09:00:00.000Z' });
 }
 
 /** Lets real I/O run until the condition holds; Jest's clock stands still meanwhile. */
@@ -115,8 +120,11 @@ function deviceHolds(text: string): boolean {
 async function expectNothingOfTheDoctor(): Promise<void> {
   expect(await SQLHelper.getItems()).toEqual([]);
   expect(await SQLHelperPatient.getItems()).toEqual([]);
+  expect(await SQLHelperPrescribing.kept()).toBeUndefined();
   expect(secureStorageEntries().size).toBe(0);
-  for (const text of [DOCTOR.name, DOCTOR.email, PATIENT, TOKEN]) expect(deviceHolds(text)).toBe(false);
+  for (const text of [DOCTOR.name, DOCTOR.email, PATIENT, TOKEN, 'figures-of-dr-amara']) {
+    expect(deviceHolds(text)).toBe(false);
+  }
   expect(globel).toMatchObject({ logData: [], getDataList: [], listCount: 0, editID: -1, reloadList: false });
 }
 

@@ -1,6 +1,6 @@
 import { debugPrint } from '../platform/debug';
 import { secureStorage } from './secureStorage';
-import { type Database, eraseTables, openOnce, type SqlRow } from './sqlite';
+import { type Database, eraseAllTables, openOnce, type SqlRow } from './sqlite';
 
 /**
  * The signed-in doctor's account, in Login.db. The bearer token is kept in the platform's secure storage, one
@@ -113,7 +113,7 @@ export const SQLHelper = {
     const db = await SQLHelper.db();
     const ids = (await db.all('SELECT id FROM Login')).map((row) => Number(row.id));
     const failures: unknown[] = [];
-    await eraseTables(db, ['Login']).catch((error: unknown) => failures.push(error));
+    await eraseAllTables(db).catch((error: unknown) => failures.push(error));
     for (const id of ids) {
       await secureStorage()
         .removeItem(tokenKey(id))

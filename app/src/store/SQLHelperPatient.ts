@@ -1,13 +1,10 @@
 import type { PatientRowValues } from '../patientRow';
 import { debugPrint } from '../platform/debug';
-import { type Database, eraseTables, openOnce, type RawDatabase, type SqlRow, type SqlValue } from './sqlite';
+import { type Database, eraseAllTables, openOnce, type RawDatabase, type SqlRow, type SqlValue } from './sqlite';
 
 /** The doctor's patient list as the server last returned it, in HomeData.db. */
 
 const connection = openOnce('HomeData.db', 1, (db) => SQLHelperPatient.createTables(db));
-
-/** Every table of HomeData.db: what the doctor's cached data consists of, all of it removed at sign-out. */
-const CACHE_TABLES = ['HomeData'] as const;
 
 const INSERT_INTO =
   'INSERT OR REPLACE INTO HomeData (id, name, age_years, age_months, gender_name, district_name, address, created_at, updated_at, totalRecord) VALUES ';
@@ -98,11 +95,12 @@ export const SQLHelperPatient = {
   },
 
   /**
-   * Empties every table of HomeData.db in one transaction, so nothing of the doctor's cached data stays readable.
+   * Empties every table of HomeData.db (the list and the kept prescribing figures) in one transaction, so nothing
+   * of the doctor's cached data stays readable.
    * Unlike `deleteItemALl` it passes its failure on: the caller must know that the data is still there.
    */
   async clearAll(): Promise<void> {
-    await eraseTables(await SQLHelperPatient.db(), CACHE_TABLES);
+    await eraseAllTables(await SQLHelperPatient.db());
   },
 
   forget: (): void => connection.forget(),

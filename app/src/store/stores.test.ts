@@ -232,8 +232,10 @@ describe('SQLHelperPatient (HomeData.db)', () => {
   });
 
   it('clearAll passes its failure on, so the caller knows the cache is still there', async () => {
+    await SQLHelperPatient.replaceAll([patient(1)]);
     const db = await SQLHelperPatient.db();
-    await db.exec('DROP TABLE HomeData');
-    await expect(SQLHelperPatient.clearAll()).rejects.toThrow(/no such table/);
+    await db.exec("CREATE TRIGGER refuse BEFORE DELETE ON HomeData BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await expect(SQLHelperPatient.clearAll()).rejects.toThrow(/refused/);
+    expect(await SQLHelperPatient.getItems()).toHaveLength(1);
   });
 });
