@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import appConfig, { buildNumberOf } from '../../app.config';
 
 import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import { globel, resetGlobel } from '../globel';
@@ -7,6 +10,11 @@ import { PortsProvider } from '../ui/ports';
 import { DoctorProfile } from './DoctorProfile';
 
 jest.mock('../InternetCheck/InternetCheck', () => ({ InternetCheck: () => null }));
+// A build embeds its config for expo-constants to read; Jest's native module has none.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual('../../app.config').default },
+}));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -62,5 +70,11 @@ describe('the doctor profile screen', () => {
     expect(navigator.results).toEqual([]);
     fireEvent.press(screen.getByText('Cancel'));
     expect(navigator.results).toEqual([true]);
+  });
+
+  it('shows the version and the build number from the app config at its foot', () => {
+    drawn();
+    const line = screen.getByText(`Version ${appConfig.version}, build ${buildNumberOf(appConfig.version ?? '')}`);
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ fontSize: 11, color: '#9E9E9E' });
   });
 });
