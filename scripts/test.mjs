@@ -1,5 +1,6 @@
-// Installs what is missing and runs every check: type checks, lint, the app's Jest tests, the server's tests and
-// the browser tests in Chromium against the stand-in server and the web build.
+// Installs what is missing and runs every check: type checks, lint, the app's Jest tests, the server's tests, the
+// native checks (bundles, prebuilt projects, iOS views) and the browser tests in Chromium against the stand-in
+// server and the web build.
 import { execSync } from 'node:child_process';
 
 import { ensureInstalled, ensureWebBuild, root } from './ensureInstalled.mjs';
@@ -21,6 +22,10 @@ try {
   step('Format', 'npx prettier --check .');
   step('App tests (Jest)', 'npm test -w app -- --ci');
   step('Server tests', 'npm test -w server');
+  step(
+    'Native checks',
+    'node --test scripts/nativeChecks.test.mjs scripts/checkNative.test.mjs && npm run check:native',
+  );
   const chromium = findChromium();
   ensureWebBuild();
   step('Build and start scripts', 'node --test app/scripts/webBuild.test.mjs scripts/start.test.mjs');
