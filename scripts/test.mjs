@@ -1,6 +1,5 @@
-// Installs what is missing and runs every check: type checks, lint, the app's Jest tests, the server's tests, the
-// native checks (bundles, prebuilt projects, iOS views) and the browser tests in Chromium against the stand-in
-// server and the web build.
+// Installs what is missing and runs every check: type checks, lint, the app's Jest tests, the server's tests and
+// the browser tests in Chromium against the stand-in server and the web build.
 import { execSync } from 'node:child_process';
 
 import { ensureInstalled, ensureWebBuild, root } from './ensureInstalled.mjs';
