@@ -32,6 +32,8 @@ const config: ExpoConfig = {
   backgroundColor: '#2E2B94',
   primaryColor: '#2E2B94',
   icon: './assets/native/icon.png',
+  // Read by the profile screen through expo-constants; a web build's copy of the config has no android/ios part.
+  extra: { buildNumber },
   web: { bundler: 'metro', output: 'single', name: 'Quellora', themeColor: '#2E2B94' },
   android: {
     package: 'com.varnock.quellora',
