@@ -1,4 +1,7 @@
-/** State, store and request tests run in Node; view tests run under the Android preset of jest-expo. */
+/**
+ * State, store and request tests run in Node; view tests run under the Android and the iOS presets of jest-expo, so
+ * that a file split by platform is exercised on both.
+ */
 const common = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
@@ -24,6 +27,13 @@ module.exports = {
       ...common,
       displayName: 'view',
       preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupViews.tsx'],
+    },
+    {
+      ...common,
+      displayName: 'view-ios',
+      preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupViews.tsx'],
     },

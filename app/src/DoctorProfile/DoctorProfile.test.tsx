@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import appConfig, { buildNumberOf } from '../../app.config';
 import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriver';
 import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import { clearSecureStorage } from '../../test/memorySecureStorage';
@@ -13,6 +14,11 @@ import { PortsProvider } from '../ui/ports';
 import { DoctorProfile } from './DoctorProfile';
 
 jest.mock('../InternetCheck/InternetCheck', () => ({ InternetCheck: () => null }));
+// A build embeds its config for expo-constants to read; Jest's native module has none.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual('../../app.config').default },
+}));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -79,7 +85,8 @@ describe('the doctor profile screen', () => {
     const { navigator, bars } = drawn();
     installSession({ navigator, bars });
     const texts = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
-    expect(texts.slice(texts.indexOf('Cancel'))).toEqual(['Cancel', 'Save', 'Sign out']);
+    const cancel = texts.indexOf('Cancel');
+    expect(texts.slice(cancel, cancel + 3)).toEqual(['Cancel', 'Save', 'Sign out']);
     expect(screen.queryByText('Sign out of Quellora?')).toBeNull();
 
     fireEvent.press(screen.getByText('Sign out'));
@@ -94,5 +101,11 @@ describe('the doctor profile screen', () => {
     await waitFor(() => expect(navigator.stack).toEqual(['Login']));
     expect(bars.shown).toEqual([]);
     closeAllDatabases();
+  });
+
+  it('shows the version and the build number from the app config at its foot', () => {
+    drawn();
+    const line = screen.getByText(`Version ${appConfig.version}, build ${buildNumberOf(appConfig.version ?? '')}`);
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({ fontSize: 11, color: '#9E9E9E' });
   });
 });

@@ -12,9 +12,11 @@ import {
   redAccent,
 } from '../COLOR/color';
 import { InternetCheck } from '../InternetCheck/InternetCheck';
+import { appVersionText } from '../platform/appVersion';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ColorButton } from '../ui/ColorButton';
 import { FormField } from '../ui/FormField';
+import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useScreenState } from '../ui/ports';
 import { DoctorProfileState } from './DoctorProfileState';
@@ -26,12 +28,16 @@ const editableOutlines = { restOutline: myfocusborder, focusOutline: myinputbord
 
 export function DoctorProfile() {
   const state = useScreenState(({ navigator, bars }) => new DoctorProfileState(navigator, bars));
-  const { top } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
 
   return (
-    <View style={[styles.screen, { paddingTop: top }]}>
+    <KeyboardAvoidingScreen style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.body}>
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <BrandHeader />
           <View style={styles.content}>
             <View style={styles.titleLine}>
@@ -82,13 +88,14 @@ export function DoctorProfile() {
             </View>
           </View>
           <InternetCheck />
+          <Text style={styles.version}>{appVersionText()}</Text>
         </ScrollView>
       </View>
       {state.signOutAsked && (
         <SignOutDialog onCancel={() => state.cancelSignOut()} onSignOut={() => void state.confirmSignOut()} />
       )}
       {state.signingOut && <LoadingOverlay />}
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 
@@ -113,4 +120,12 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
   signOut: { alignItems: 'center', marginTop: 16 },
+  version: {
+    ...manrope(400),
+    fontSize: 11,
+    color: '#9E9E9E',
+    textAlign: 'center',
+    marginTop: 'auto',
+    paddingVertical: 12,
+  },
 });

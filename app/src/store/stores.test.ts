@@ -233,9 +233,12 @@ describe('SQLHelperPatient (HomeData.db)', () => {
 
   it('clearAll passes its failure on, so the caller knows the cache is still there', async () => {
     await SQLHelperPatient.replaceAll([patient(1)]);
+    expect(await SQLHelperPatient.getItems()).toHaveLength(1);
     const db = await SQLHelperPatient.db();
-    await db.exec("CREATE TRIGGER refuse BEFORE DELETE ON HomeData BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await db.exec(`CREATE TABLE Guarded(x); INSERT INTO Guarded VALUES (1);
+      CREATE TRIGGER refuse BEFORE DELETE ON Guarded BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     await expect(SQLHelperPatient.clearAll()).rejects.toThrow(/refused/);
+    // One transaction: the list emptied before the failing table is back as it was.
     expect(await SQLHelperPatient.getItems()).toHaveLength(1);
   });
 });
