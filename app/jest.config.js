@@ -1,7 +1,16 @@
-/** State, store and request tests run in Node; view tests run under the Android preset of jest-expo. */
+/**
+ * State, store and request tests run in Node; view tests run under the Android and the iOS presets of jest-expo, so
+ * that a file split by platform is exercised on both.
+ */
 const common = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // jest-expo's patterns, with the charts' core (shipped as ES modules) transformed too.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|gifted-charts-core))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
 };
 
 module.exports = {
@@ -18,6 +27,13 @@ module.exports = {
       ...common,
       displayName: 'view',
       preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupViews.tsx'],
+    },
+    {
+      ...common,
+      displayName: 'view-ios',
+      preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setupViews.tsx'],
     },

@@ -1,3 +1,6 @@
+const { createHash } = require('node:crypto');
+
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { publicSettingsKey } = require('./scripts/publicSettings.js');
@@ -7,6 +10,12 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // Babel inlines EXPO_PUBLIC_* values into the transformed files, but Metro's cache (shared by every build of this
 // machine user) does not key on them: without this, a build could reuse another build's server address.
-config.cacheVersion = publicSettingsKey(process.env);
+// The same holds for the app's public config, which Babel inlines into expo-constants on the web (the profile
+// screen's version line reads it there).
+const publicConfig = JSON.stringify(
+  getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp,
+);
+const publicConfigKey = createHash('sha256').update(publicConfig).digest('hex').slice(0, 16);
+config.cacheVersion = `${publicSettingsKey(process.env)}-${publicConfigKey}`;
 
 module.exports = config;

@@ -23,6 +23,7 @@ const BENCHMARKS = [
     goal: '0 errors, p99 <= 2x the SQLite line of the same run',
     limit: 5 * MINUTE,
   },
+  { name: 'stats-query', script: 'statsQuery.mjs', goal: '<= 1.0', limit: 2 * MINUTE },
 ];
 
 const GRACE_MS = 20_000;

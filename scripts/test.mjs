@@ -50,6 +50,10 @@ try {
   step('App tests (Jest)', 'npm test -w app -- --ci');
   step('Server tests (SQLite)', 'npm test -w server');
   await serverTestsOnPostgres();
+  step(
+    'Native checks',
+    'node --test scripts/nativeChecks.test.mjs scripts/checkNative.test.mjs && npm run check:native',
+  );
   const chromium = findChromium();
   ensureWebBuild();
   step('Build and start scripts', 'node --test app/scripts/webBuild.test.mjs scripts/start.test.mjs');

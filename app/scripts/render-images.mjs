@@ -85,3 +85,14 @@ for (const { source, output, width } of targets) {
   }
   console.log(`${source} -> images/${output}`);
 }
+
+// The launcher icons and the native splash picture that app.config.ts names: assets/native-src/NAME.svg ->
+// assets/native/NAME.png, 1024 pixels square.
+const nativeSourceDir = join(assetsDir, 'native-src');
+const nativeOutputDir = join(assetsDir, 'native');
+for (const name of ['icon', 'adaptive-icon', 'splash-icon']) {
+  const svg = readFileSync(join(nativeSourceDir, `${name}.svg`));
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 1024 } }).render().asPng();
+  writeFileSync(join(nativeOutputDir, `${name}.png`), png);
+  console.log(`native-src/${name}.svg -> native/${name}.png`);
+}

@@ -45,3 +45,10 @@ test('Cancel closes the profile and drops the edits', async ({ page }) => {
   await openProfile(page);
   await expect(page.getByLabel('Address', { exact: true })).toHaveValue(before);
 });
+
+test('the profile shows the version and build number of the build at its foot', async ({ page }) => {
+  await signIn(page);
+  await openProfile(page);
+  // "unknown" would mean the build lost the app config that the line is read from.
+  await expect(page.getByText(/^Version \d+\.\d+\.\d+, build \d+$/)).toBeVisible();
+});

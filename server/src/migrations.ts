@@ -1,3 +1,4 @@
+import { prescribingStep } from './prescribingSchema.ts';
 import type { Dialect, Queryable } from './sql/types.ts';
 
 /** Column types that differ between the engines; everything else in the schema is written once for both. */
@@ -135,6 +136,7 @@ export const migrations: readonly Migration[] = [
     await yearMarksFromCounter(db, now);
     await db.exec('ALTER TABLE doctors DROP COLUMN patient_seq');
   },
+  prescribingStep,
   // State that several instances share: failed sign-ins, a per-doctor version of the list pages; a patient number
   // names one record of its doctor only.
   (db) =>

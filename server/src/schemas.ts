@@ -125,6 +125,10 @@ export const schemas = {
   createPatient: { summary: 'A new record', consumes: form, ...signedIn, body: patientBody },
   updatePatient: { summary: 'Replace a record', consumes: form, ...signedIn, params: recordId, body: patientBody },
   deletePatient: { summary: 'Delete a record; its history stays', ...signedIn, params: recordId },
+  prescribingStats: {
+    summary: 'The doctor’s prescribing figures of the last 12 calendar months (UTC), beside the district’s',
+    ...signedIn,
+  },
   health: { summary: 'For load balancers: 200 while the database answers, 503 otherwise' },
 } satisfies Record<string, FastifySchema & { summary: string; consumes?: string[]; security?: unknown }>;
 

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, Queryable } from './db.ts';
+import { demoMonths, seedDemoDistrict } from './demoDistrict.ts';
 import { createDoctor, findDoctorByUsername, setEmail, setPassword } from './doctors.ts';
 import { diagnosisList, fixedList, type Choice } from './lookups.ts';
 import type { PatientInput } from './patientForm.ts';
 import { createPatient, type RecordMaker } from './patients.ts';
-import { diagnoses, districts, genders } from './seed-data/clinical.ts';
+import { alternativeName, diagnoses, districts, genders, isBackUp } from './seed-data/clinical.ts';
 import { seedPatients, type SeedPatient } from './seed-data/patients.ts';
-import { dayMs } from './time.ts';
 
 export const demoUsername = 'demo';
 
@@ -18,15 +18,23 @@ async function seedLookups(db: Db): Promise<void> {
     for (const name of districts) await tx.run('INSERT INTO districts (name) VALUES (?)', [name]);
     for (const name of genders) await tx.run('INSERT INTO genders (name) VALUES (?)', [name]);
     for (const content of diagnoses) {
-      const row = await tx.get<{ id: number }>('INSERT INTO diagnoses (name) VALUES (?) RETURNING id', [content.name]);
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO diagnoses (name, antibiotic_not_indicated) VALUES (?, ?) RETURNING id',
+        [content.name, content.antibioticNotIndicated === undefined ? 0 : 1],
+      );
       const id = row?.id ?? null;
-      const entries = [
-        ['alternatives', content.alternatives],
-        ['justifications', content.justifications],
-        ['treatment_plans', content.plans],
-      ] as const;
-      for (const [table, names] of entries) {
-        for (const name of names) await tx.run(`INSERT INTO ${table} (diagnosis_id, name) VALUES (?, ?)`, [id, name]);
+      for (const alternative of content.alternatives) {
+        await tx.run('INSERT INTO alternatives (diagnosis_id, name, back_up) VALUES (?, ?, ?)', [
+          id,
+          alternativeName(alternative),
+          isBackUp(alternative) ? 1 : 0,
+        ]);
+      }
+      for (const name of content.justifications) {
+        await tx.run('INSERT INTO justifications (diagnosis_id, name) VALUES (?, ?)', [id, name]);
+      }
+      for (const name of content.plans) {
+        await tx.run('INSERT INTO treatment_plans (diagnosis_id, name) VALUES (?, ?)', [id, name]);
       }
     }
   });
@@ -60,10 +68,20 @@ async function seedInput(db: Queryable, patient: SeedPatient, row: number): Prom
   };
 }
 
+/** How many of the demo doctor's records fall in each of the last 12 months, oldest first (35 in all). */
+const demoRecordsPerMonth = [2, 2, 2, 3, 3, 3, 3, 3, 3, 3, 4, 4];
+
+/** The demo doctor's records, spread evenly within each of the last 12 calendar months, oldest first. */
 async function seedDemoPatients(db: Queryable, doctor: RecordMaker, now: Date): Promise<void> {
-  for (const [row, patient] of seedPatients.entries()) {
-    const age = (seedPatients.length - 1 - row) * 4.4 * dayMs + 3_600_000 + ((row * 37) % 300) * 60_000;
-    await createPatient(db, doctor, await seedInput(db, patient, row), new Date(now.getTime() - age));
+  const months = demoMonths(now);
+  let row = 0;
+  for (const [m, count] of demoRecordsPerMonth.entries()) {
+    const { start, end } = months[m]!;
+    for (let k = 0; k < count; k += 1, row += 1) {
+      const patient = seedPatients[row]!;
+      const at = Math.min(start + ((k + 1) / (count + 1)) * (end - start), now.getTime() - 1000);
+      await createPatient(db, doctor, await seedInput(db, patient, row), new Date(Math.floor(at)));
+    }
   }
 }
 
@@ -76,7 +94,7 @@ export interface SeedOptions {
 }
 
 /**
- * Fills an empty database with the lookup lists and the demo doctor with their patients.
+ * Fills an empty database with the lookup lists, the demo doctor with their patients and the demo district.
  * Safe to run at every start: existing data is kept, only the demo sign-in is brought up to date.
  */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
@@ -104,5 +122,6 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
       role: 'doctor',
     });
     await seedDemoPatients(tx, { id: doctorId, address }, options.now);
+    await seedDemoDistrict(tx, districtId, options.now);
   });
 }

@@ -156,6 +156,9 @@ async function appRequests(server: TestServer, token: string): Promise<SentReque
     putPatient: (id: number, fields: Fields) => Promise<{ status: number }>;
   }>('api/updatePatient');
 
+  const prescribing = await appModule<{ fetchPrescribingFigures: () => Promise<unknown> }>('api/prescribing');
+  const logout = await appModule<{ logoutRequest: (token: string) => Promise<void> }>('api/logout');
+
   const sent: SentRequest[] = [];
   const statuses: number[] = [];
   const base = http.createFetchClient();
@@ -203,7 +206,10 @@ async function appRequests(server: TestServer, token: string): Promise<SentReque
   await update.putPatient(id, update.updatePatientFields({ ...body, alternativeIds: [], justificationIds: [] }));
   assert.equal(await account.profileUpdateRequest('+1 555 0100', 'Hillside Clinic, Hillside'), 'updated');
   await patients.deletePatient(id);
+  await prescribing.fetchPrescribingFigures();
+  await logout.logoutRequest(token);
   statuses.forEach((status, i) => assert.equal(status, 200, `${sent[i]?.method} ${sent[i]?.url}`));
+  assert.equal((await call(server, 'GET', '/api/patient', { token })).status, 401, 'the sign-out ended the token');
   return sent;
 }
 
@@ -227,6 +233,7 @@ describe('the API document at /api/openapi.json', () => {
       '/api/patient/{id}',
       '/api/patient/{id}/history',
       '/api/profile',
+      '/api/stats/prescribing',
       '/healthz',
     ]);
   });
@@ -234,7 +241,7 @@ describe('the API document at /api/openapi.json', () => {
   it('describes every request the app makes, each answered 200 by the server', async () => {
     const token = await login(server, demoEmail, server.password);
     const sent = await appRequests(server, token);
-    assert.equal(sent.length, 15);
+    assert.equal(sent.length, 17);
     for (const request of sent) {
       assert.deepEqual(departures(doc, request), [], `${request.method} ${request.url} ${request.body ?? ''}`);
     }

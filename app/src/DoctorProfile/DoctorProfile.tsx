@@ -12,11 +12,15 @@ import {
   redAccent,
 } from '../COLOR/color';
 import { InternetCheck } from '../InternetCheck/InternetCheck';
+import { appVersionText } from '../platform/appVersion';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ColorButton } from '../ui/ColorButton';
 import { FormField } from '../ui/FormField';
+import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useScreenState } from '../ui/ports';
 import { DoctorProfileState } from './DoctorProfileState';
+import { SignOutDialog } from './SignOutDialog';
 
 /** Read-only fields keep the grey outline; the two editable ones are brand-coloured at rest and grey when focused. */
 const readOnlyOutlines = { restOutline: myinputborder, focusOutline: myinputborder };
@@ -24,12 +28,16 @@ const editableOutlines = { restOutline: myfocusborder, focusOutline: myinputbord
 
 export function DoctorProfile() {
   const state = useScreenState(({ navigator, bars }) => new DoctorProfileState(navigator, bars));
-  const { top } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
 
   return (
-    <View style={[styles.screen, { paddingTop: top }]}>
+    <KeyboardAvoidingScreen style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.body}>
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={[styles.listContent, { paddingBottom: bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <BrandHeader />
           <View style={styles.content}>
             <View style={styles.titleLine}>
@@ -75,11 +83,19 @@ export function DoctorProfile() {
               <ColorButton text="Cancel" color={redAccent} onPress={() => state.cancel()} />
               <ColorButton text="Save" color={confirmColor} onPress={() => void state.insertFun()} />
             </View>
+            <View style={styles.signOut}>
+              <ColorButton text="Sign out" color={backcolor} onPress={() => state.askSignOut()} />
+            </View>
           </View>
           <InternetCheck />
+          <Text style={styles.version}>{appVersionText()}</Text>
         </ScrollView>
       </View>
-    </View>
+      {state.signOutAsked && (
+        <SignOutDialog onCancel={() => state.cancelSignOut()} onSignOut={() => void state.confirmSignOut()} />
+      )}
+      {state.signingOut && <LoadingOverlay />}
+    </KeyboardAvoidingScreen>
   );
 }
 
@@ -103,4 +119,13 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
+  signOut: { alignItems: 'center', marginTop: 16 },
+  version: {
+    ...manrope(400),
+    fontSize: 11,
+    color: '#9E9E9E',
+    textAlign: 'center',
+    marginTop: 'auto',
+    paddingVertical: 12,
+  },
 });

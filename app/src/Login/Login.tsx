@@ -24,6 +24,7 @@ import {
   textDecoration,
 } from '../COLOR/color';
 import { InternetCheck } from '../InternetCheck/InternetCheck';
+import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useScreenState } from '../ui/ports';
 import { LoginState } from './LoginState';
@@ -64,16 +65,20 @@ function HintField({ hint, value, onChangeText, obscured = false }: HintFieldPro
 export function Login() {
   const state = useScreenState(({ navigator, bars }) => new LoginState(navigator, bars));
   const { height } = useWindowDimensions();
-  const { top } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
   const logoSize = height / 3.5;
 
   return (
-    <View style={[styles.screen, { paddingTop: top }]}>
+    <KeyboardAvoidingScreen style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.body}>
         <View style={StyleSheet.absoluteFill}>
           <InternetCheck />
         </View>
-        <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.page}
+          contentContainerStyle={[styles.content, { paddingBottom: 32 + bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Image
             source={require('../../assets/images/c-7hj.png')}
             style={{ height: logoSize, width: logoSize }}
@@ -115,7 +120,7 @@ export function Login() {
         </ScrollView>
       </View>
       {state.overlayShown && <LoadingOverlay />}
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 
@@ -123,7 +128,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: backcolor },
   body: { flex: 1 },
   page: decoration1,
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 32 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingTop: 32 },
   gap20: { height: 20 },
   gap10: { height: 10 },
   title: { color: backcolor },

@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backcolor, manrope } from '../COLOR/color';
 
-/** The round "+" button at the bottom right that opens the new-patient form. */
+/** The round "+" button at the bottom right, above the system's navigation bar, that opens the new-patient form. */
 export function AddButton({ onPress }: { onPress: () => void }) {
+  const { bottom } = useSafeAreaInsets();
   return (
     <Pressable
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { bottom: 24 + bottom }, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="Add patient"
@@ -20,7 +22,6 @@ const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     right: 20,
-    bottom: 24,
     width: 60,
     height: 60,
     borderRadius: 30,

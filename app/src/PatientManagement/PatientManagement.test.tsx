@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Image } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Image, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriver';
@@ -64,6 +64,9 @@ async function drawn(rows: number): Promise<{ navigator: RecordedNavigator; bars
 async function settle(): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(200));
 }
+
+/** Android's back button; iPhones have none. */
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
 
 function pressBack(): void {
   act(() => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -176,7 +179,7 @@ describe('the overlays', () => {
     expect(screen.queryByText(/Are you sure you want to delete/)).toBeNull();
   });
 
-  it('closes an overlay on back, then asks before exiting, then lets the system close the app', async () => {
+  onAndroid('closes an overlay on back, then asks before exiting, then lets the system close the app', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     await drawn(3);
     fireEvent.press(screen.getByText('Patient 1'));

@@ -2,6 +2,7 @@ import { accountText } from '../globel';
 import { type HttpRequest, MyHttpOverrides } from './http';
 import { decodeJson, type JsonValue } from './json';
 import { serverBaseUrl } from './serverBaseUrl';
+import { abandoned, bearerToken, sessionPort } from './session';
 
 export type FormFields = readonly (readonly [string, string])[];
 
@@ -40,7 +41,11 @@ export interface DecodedReply {
   json: JsonValue;
 }
 
-/** Sends one request and decodes its body as JSON; any failure (network, time-out, not JSON) is thrown. */
+/**
+ * Sends one request and decodes its body as JSON; any failure (network, time-out, not JSON) is thrown. A request
+ * of the signed-in session that is answered 401 ends the session; it and every reply of an ended session come to
+ * nothing (see `abandoned`).
+ */
 export async function callServer(call: ServerCall): Promise<DecodedReply> {
   const headers = { ...call.headers };
   let body: string | undefined;
@@ -54,6 +59,11 @@ export async function callServer(call: ServerCall): Promise<DecodedReply> {
     headers,
     body,
   });
+  const token = bearerToken(call.headers);
+  if (token !== undefined) {
+    if (reply.status === 401) sessionPort().unauthenticated(token);
+    if (!sessionPort().current(token)) return abandoned();
+  }
   return { status: reply.status, json: decodeJson(reply.text) };
 }
 

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
@@ -53,6 +53,9 @@ function saveColour(): unknown {
   return StyleSheet.flatten(button.props.style).backgroundColor;
 }
 
+/** Android's back button; iPhones have none. */
+const onAndroid = Platform.OS === 'android' ? it : it.skip;
+
 beforeEach(resetGlobel);
 
 describe('the prescription form view', () => {
@@ -103,5 +106,25 @@ describe('the prescription form view', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'NO' }));
     expect(screen.queryByText('Antibiotic Treatment Plan')).toBeNull();
     expect(state.selectedPlanNames).toEqual(['Amoxicillin 500 mg']);
+  });
+
+  onAndroid('closes an open choice dialog on back, keeping its choices, and leaves the next back to the screen', () => {
+    // Registered first, as the navigation's own handler is: it gets the press only when nothing above took it.
+    const screenBack = jest.fn(() => true);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);
+    const state = drawn();
+    fireEvent.press(screen.getByRole('radio', { name: 'YES' }));
+    fireEvent.press(screen.getByLabelText('Select Antibiotic Treatment Plan'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Amoxicillin 500 mg' }));
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByRole('checkbox', { name: 'Amoxicillin 500 mg' })).toBeNull();
+    expect(state.isDialogOpen('plans')).toBe(false);
+    expect(screenBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Remove Amoxicillin 500 mg')).toBeTruthy();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    subscription.remove();
   });
 });

@@ -6,6 +6,7 @@ import { InternetCheck } from '../InternetCheck/InternetCheck';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ColorButton } from '../ui/ColorButton';
 import { FormField } from '../ui/FormField';
+import { KeyboardAvoidingScreen } from '../ui/KeyboardAvoidingScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { ChoiceBox } from './ChoiceBox';
 import { ChoiceDialog } from './ChoiceDialog';
@@ -68,11 +69,11 @@ function ChoiceSection({ state, list }: { state: FormState; list: ChoiceList }) 
  * loading overlay. Everything it shows is the state's; every event goes to one of the state's operations.
  */
 export function FormView({ state, texts, onAction }: FormViewProps) {
-  const { top } = useSafeAreaInsets();
+  const { top, bottom } = useSafeAreaInsets();
   const yes = state.antibioticRequired === 'YES';
 
   return (
-    <View style={[styles.screen, { paddingTop: top }]}>
+    <KeyboardAvoidingScreen style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.layers}>
         <View style={styles.connectivity}>
           <InternetCheck />
@@ -80,7 +81,7 @@ export function FormView({ state, texts, onAction }: FormViewProps) {
         <View style={styles.formLayer}>
           <ScrollView style={styles.form} keyboardShouldPersistTaps="handled">
             <BrandHeader />
-            <View style={styles.content}>
+            <View style={[styles.content, { paddingBottom: 32 + bottom }]}>
               <View style={styles.titleLine}>
                 <Text style={styles.title} accessibilityRole="header">
                   Prescription support for ari
@@ -194,7 +195,7 @@ export function FormView({ state, texts, onAction }: FormViewProps) {
         )}
         {state.isLoading && <LoadingOverlay />}
       </View>
-    </View>
+    </KeyboardAvoidingScreen>
   );
 }
 
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   connectivity: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   formLayer: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
   form: { flex: 1, backgroundColor: cssColor(paleBrand) },
-  content: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 32 },
+  content: { paddingHorizontal: 16, paddingTop: 20 },
   titleLine: { alignSelf: 'center', borderBottomWidth: 1.5, borderBottomColor: backcolor, marginBottom: 16 },
   title: { ...manrope(800), fontSize: 20, lineHeight: 25, color: backcolor, textTransform: 'uppercase' },
   ageRow: { flexDirection: 'row', gap: 12 },

@@ -1,6 +1,6 @@
 import type { PatientRowValues } from '../patientRow';
 import { debugPrint } from '../platform/debug';
-import { type Database, openOnce, type RawDatabase, type SqlRow, type SqlValue } from './sqlite';
+import { type Database, eraseAllTables, openOnce, type RawDatabase, type SqlRow, type SqlValue } from './sqlite';
 
 /** The doctor's patient list as the server last returned it, in HomeData.db. */
 
@@ -92,6 +92,15 @@ export const SQLHelperPatient = {
       }
       if (batch.length > 0) await insert(tx, batch);
     });
+  },
+
+  /**
+   * Empties every table of HomeData.db (the list and the kept prescribing figures) in one transaction, so nothing
+   * of the doctor's cached data stays readable.
+   * Unlike `deleteItemALl` it passes its failure on: the caller must know that the data is still there.
+   */
+  async clearAll(): Promise<void> {
+    await eraseAllTables(await SQLHelperPatient.db());
   },
 
   forget: (): void => connection.forget(),

@@ -65,6 +65,20 @@ export class Database {
   }
 }
 
+/**
+ * Deletes every row of every table of the file in one transaction so that none of their content stays in it: with
+ * `secure_delete` SQLite overwrites the freed content, and the checkpoint empties a write-ahead log that would
+ * still hold it. The tables are read from the file itself, so a table added later is never left behind.
+ */
+export async function eraseAllTables(db: Database): Promise<void> {
+  await db.exec('PRAGMA secure_delete = ON');
+  const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+  await db.transaction(async (tx) => {
+    for (const { name } of tables) await tx.run(`DELETE FROM "${String(name).replace(/"/g, '""')}"`, []);
+  });
+  await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+}
+
 let driver: SqliteDriver | undefined;
 
 export function registerSqliteDriver(next: SqliteDriver): void {

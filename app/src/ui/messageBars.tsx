@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { manrope } from '../COLOR/color';
@@ -21,9 +22,11 @@ function AnimatedMessage({ kind, text }: { kind: MessageKind; text?: string }) {
   );
 }
 
+/** The bar reaches the screen's bottom edge; its text stays above the navigation bar or the home indicator. */
 function NoConnectionBar({ text }: { text?: string }) {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} accessibilityRole="alert" testID="no-connection">
+    <View style={[styles.bar, { paddingBottom: 14 + bottom }]} accessibilityRole="alert" testID="no-connection">
       <Text style={styles.barText}>{text}</Text>
     </View>
   );
@@ -53,8 +56,10 @@ export const toastMessageBars: MessageBars = {
   },
 };
 
+/** Messages at the top slide in below the status bar or the notch. */
 export function MessageHost() {
-  return <Toast config={toastConfig} />;
+  const { top } = useSafeAreaInsets();
+  return <Toast config={toastConfig} topOffset={top + 16} />;
 }
 
 const styles = StyleSheet.create({
@@ -77,7 +82,7 @@ const styles = StyleSheet.create({
   bar: {
     alignSelf: 'stretch',
     backgroundColor: '#323232',
-    paddingVertical: 14,
+    paddingTop: 14,
     paddingHorizontal: 16,
     borderRadius: 0,
   },
