@@ -13,6 +13,8 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
+import { renderWebIcons } from './webIcons.mjs';
+
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const sourceDir = join(assetsDir, 'images-src');
 const outputDir = join(assetsDir, 'images');
@@ -85,3 +87,4 @@ for (const { source, output, width } of targets) {
   }
   console.log(`${source} -> images/${output}`);
 }
+renderWebIcons(sourceDir, join(assetsDir, '..', 'public'));

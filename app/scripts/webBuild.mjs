@@ -1,5 +1,5 @@
 // The web build: `expo export` into an output folder, a check that the bundle carries exactly the server address
-// of its own environment, and a record (build-info.json) of the public settings and the sources it was made from,
+// of its own environment, the service worker that precaches it (serviceWorker.mjs), and a record (build-info.json) of the public settings and the sources it was made from,
 // so that a build is reused only when both are unchanged.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import publicSettingsModule from './publicSettings.js';
+import { SERVICE_WORKER } from './serviceWorker.mjs';
 
 const { publicSettings } = publicSettingsModule;
 
@@ -51,7 +52,8 @@ function readInfo(outputDir) {
 /** True when the build in `outputDir` was made with these public settings from these sources. */
 export function isBuildCurrent(outputDir, env = process.env, dir = appDir, lock = lockFile) {
   const recorded = readInfo(outputDir);
-  if (!recorded || !fs.existsSync(path.join(outputDir, 'index.html'))) return false;
+  const complete = ['index.html', SERVICE_WORKER].every((file) => fs.existsSync(path.join(outputDir, file)));
+  if (!recorded || !complete) return false;
   return JSON.stringify(recorded) === JSON.stringify(buildInfo(env, dir, lock));
 }
 
@@ -89,7 +91,21 @@ export function checkBundle(outputDir, expected) {
   );
 }
 
-/** Exports the web build into `outputDir`, checks its bundle and records what it was built with. */
+/** Throws unless the service worker precaches the page and every bundle of the build. */
+export function checkServiceWorker(outputDir) {
+  const worker = path.join(outputDir, SERVICE_WORKER);
+  const source = fs.existsSync(worker) ? fs.readFileSync(worker, 'utf8') : '';
+  const shell = ['index.html', ...bundleFiles(outputDir).map((file) => path.relative(outputDir, file))];
+  const missing = shell.filter((file) => !source.includes(`"${file.split(path.sep).join('/')}"`));
+  if (missing.length > 0) {
+    throw new Error(`The service worker of ${outputDir} does not precache ${missing.join(', ')}.`);
+  }
+}
+
+/**
+ * Exports the web build into `outputDir`, checks its bundle, writes and checks its service worker, and records
+ * what it was built with.
+ */
 export function buildWeb(outputDir, env = process.env, options = {}) {
   const cli = path.join(appDir, '..', 'node_modules', 'expo', 'bin', 'cli');
   fs.rmSync(outputDir, { recursive: true, force: true });
@@ -99,5 +115,9 @@ export function buildWeb(outputDir, env = process.env, options = {}) {
     env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   checkBundle(outputDir, env.EXPO_PUBLIC_SERVER_BASE_URL);
+  execFileSync(process.execPath, [path.join(appDir, 'scripts', 'serviceWorker.mjs'), outputDir], {
+    stdio: options.quiet ? 'pipe' : 'inherit',
+  });
+  checkServiceWorker(outputDir);
   fs.writeFileSync(path.join(outputDir, INFO_FILE), `${JSON.stringify(buildInfo(env), null, 2)}\n`);
 }

@@ -19,6 +19,7 @@ import { Login } from './Login/Login';
 import { MyHomePage } from './MyHomePage/MyHomePage';
 import { PatientManagement } from './PatientManagement/PatientManagement';
 import { registerPlugins } from './platform/registerPlugins';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { PrescriptionSupport } from './PrescriptionSupport/PrescriptionSupport';
 import { MessageHost, toastMessageBars } from './ui/messageBars';
 import { appNavigator, navigationRef, type RootStackParamList } from './ui/navigation';
@@ -87,11 +88,12 @@ function SettingError({ message }: { message: string }) {
 }
 
 /**
- * The entry: registers the platform services, installs the process-wide HTTP client factory before any screen
+ * The entry: registers the platform services (and, on the web, the service worker), installs the process-wide HTTP client factory before any screen
  * exists, checks the server address, and hands back the application to run.
  */
 export function main(): ComponentType {
   registerPlugins();
+  registerServiceWorker();
   MyHttpOverrides.install(() => createFetchClient());
   try {
     serverBaseUrl();
