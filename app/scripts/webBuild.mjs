@@ -1,5 +1,6 @@
 // The web build: `expo export` into an output folder, a check that the bundle carries exactly the server address
-// of its own environment, the service worker that precaches it (serviceWorker.mjs), and a record (build-info.json) of the public settings and the sources it was made from,
+// of its own environment, the service worker that precaches it (serviceWorker.mjs), compressed copies of its
+// files (precompress.mjs), and a record (build-info.json) of the public settings and the sources it was made from,
 // so that a build is reused only when both are unchanged.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -7,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
 import publicSettingsModule from './publicSettings.js';
 import { SERVICE_WORKER } from './serviceWorker.mjs';
 
@@ -59,7 +61,11 @@ export function isBuildCurrent(outputDir, env = process.env, dir = appDir, lock 
 
 function bundleFiles(outputDir) {
   const folder = path.join(outputDir, '_expo', 'static', 'js', 'web');
-  return fs.existsSync(folder) ? fs.readdirSync(folder).map((name) => path.join(folder, name)) : [];
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(folder, name));
 }
 
 /**
@@ -103,8 +109,8 @@ export function checkServiceWorker(outputDir) {
 }
 
 /**
- * Exports the web build into `outputDir`, checks its bundle, writes and checks its service worker, and records
- * what it was built with.
+ * Exports the web build into `outputDir`, checks its bundle, writes and checks its service worker, writes the
+ * compressed copies, and records what it was built with.
  */
 export function buildWeb(outputDir, env = process.env, options = {}) {
   const cli = path.join(appDir, '..', 'node_modules', 'expo', 'bin', 'cli');
@@ -119,5 +125,6 @@ export function buildWeb(outputDir, env = process.env, options = {}) {
     stdio: options.quiet ? 'pipe' : 'inherit',
   });
   checkServiceWorker(outputDir);
+  precompress(outputDir);
   fs.writeFileSync(path.join(outputDir, INFO_FILE), `${JSON.stringify(buildInfo(env), null, 2)}\n`);
 }

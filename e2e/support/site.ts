@@ -29,7 +29,8 @@ function mainBundle(dir: string): string {
 function writeBuild(webRoot: string, label: string): void {
   const staging = `${webRoot}.next`;
   fs.rmSync(staging, { recursive: true, force: true });
-  fs.cpSync(appDist, staging, { recursive: true });
+  // The build's compressed copies would still be the first build's: the server sends this build as it is.
+  fs.cpSync(appDist, staging, { recursive: true, filter: (file) => !/\.(br|gz)$/.test(file) });
   const oldName = mainBundle(staging);
   const oldPath = path.join(staging, bundleFolder, oldName);
   const source = `${fs.readFileSync(oldPath, 'utf8')}\n;globalThis.quelloraDeployment=${JSON.stringify(label)};\n`;

@@ -28,6 +28,16 @@ test.describe('offline start from the service worker', () => {
   }) => {
     await signIn(page);
     await controlledByWorker(page);
+    // Signing in and the list asked the API; the worker kept none of its replies.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((url) => url.startsWith('/api'))).toEqual([]);
     const names = await rows(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 
     await context.setOffline(true);

@@ -52,6 +52,8 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
       root: webRoot,
       prefix: '/',
       dotfiles: 'ignore',
+      // The build writes brotli and gzip copies of its larger files; a browser that accepts them gets those.
+      preCompressed: true,
       // The plugin's own cache header would be written over ours, so every file gets its header here.
       cacheControl: false,
       setHeaders: (response, filePath) => {
