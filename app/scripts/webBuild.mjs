@@ -1,5 +1,5 @@
 // The web build: `expo export` into an output folder, a check that the bundle carries exactly the server address
-// of its own environment, the service worker that precaches it (serviceWorker.mjs), compressed copies of its
+// of its own environment, preload links for the first screen's fonts, the service worker that precaches it (serviceWorker.mjs), compressed copies of its
 // files (precompress.mjs), and a record (build-info.json) of the public settings and the sources it was made from,
 // so that a build is reused only when both are unchanged.
 import { execFileSync } from 'node:child_process';
@@ -97,6 +97,26 @@ export function checkBundle(outputDir, expected) {
   );
 }
 
+/** The typeface the app waits for before its first screen (main.tsx loads it with useFonts). */
+const FIRST_SCREEN_FONTS = /\/Manrope_\w+\.[0-9a-f]{32}\.ttf$/;
+
+/**
+ * Preload links in the page for the fonts of the first screen: the browser fetches them beside the bundle instead
+ * of after it has run, which on a slow network brings the first paint forward by their download time.
+ */
+export function preloadFonts(outputDir) {
+  const assets = path.join(outputDir, 'assets');
+  const fonts = fs
+    .readdirSync(assets, { recursive: true })
+    .map((file) => `/assets/${file.split(path.sep).join('/')}`)
+    .filter((url) => FIRST_SCREEN_FONTS.test(url))
+    .sort();
+  if (fonts.length === 0) throw new Error(`No fonts of the first screen in ${assets}.`);
+  const links = fonts.map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`);
+  const page = path.join(outputDir, 'index.html');
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
+}
+
 /** Throws unless the service worker precaches the page and every bundle of the build. */
 export function checkServiceWorker(outputDir) {
   const worker = path.join(outputDir, SERVICE_WORKER);
@@ -121,6 +141,7 @@ export function buildWeb(outputDir, env = process.env, options = {}) {
     env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   checkBundle(outputDir, env.EXPO_PUBLIC_SERVER_BASE_URL);
+  preloadFonts(outputDir);
   execFileSync(process.execPath, [path.join(appDir, 'scripts', 'serviceWorker.mjs'), outputDir], {
     stdio: options.quiet ? 'pipe' : 'inherit',
   });

@@ -187,6 +187,10 @@ describe('buildWeb', () => {
       assert.equal(isBuildCurrent(dir, env), true);
       assert.doesNotThrow(() => checkServiceWorker(dir));
     }
+    const page = fs.readFileSync(path.join(scratch, 'build-first', 'index.html'), 'utf8');
+    const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((match) => match[1]);
+    assert.equal(preloaded.length, 3);
+    for (const url of preloaded) assert.ok(fs.existsSync(path.join(scratch, 'build-first', url)), url);
   });
 });
 
