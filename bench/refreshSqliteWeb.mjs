@@ -1,7 +1,9 @@
 // A list refresh of 100 rows in the web build's SQLite: the statements the app's store issues for
-// SQLHelperPatient.replaceAll (one transaction) against those of the same refresh as one autocommitted statement a
-// row, replayed in Chromium on wa-sqlite as expo-sqlite ships it, in a worker on OPFS in a profile on disk.
-// Run with tsx (the statements are recorded from the app's TypeScript).
+// SQLHelperPatient.replaceAll (one transaction) over those of the floor, the cheapest transaction that commits
+// (lib/floorTransaction.mjs), replayed in Chromium on wa-sqlite as expo-sqlite ships it, in a worker on OPFS in a
+// profile on disk; on a file in the journal mode a new one has and, for comparison, on one asked for WAL (which
+// this file system, without shared memory, may refuse). Run with tsx (the statements are recorded from the app's
+// TypeScript).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -71,8 +73,9 @@ async function measure(page, name, setup) {
   }
   const check = await run([{ method: 'all', sql: 'SELECT count(*) AS n FROM HomeData', params: [] }]);
   if (check.rows[0]?.[0] !== 100) throw new Error(`the refresh left ${JSON.stringify(check.rows)} rows`);
+  const asked = setup.map((statement) => `${statement.sql} gives `).join('');
   return {
-    mode: `journal_mode ${mode.rows[0]?.[0]}`,
+    mode: `${asked}journal_mode ${mode.rows[0]?.[0]}`,
     ...Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)])),
   };
 }
