@@ -174,7 +174,9 @@ test('the page is installable: the manifest parses, its icons load, the worker c
   }
 });
 
-test('a start asks for no missing file, probes the server once and logs no warning', async ({ page }) => {
+test('a start asks for no missing file, probes the server once and logs no warning, signed in or not', async ({
+  page,
+}) => {
   const failures: string[] = [];
   const probes: string[] = [];
   const warnings: string[] = [];
@@ -205,4 +207,13 @@ test('a start asks for no missing file, probes the server once and logs no warni
   expect(failures).toEqual([]);
   expect(warnings).toEqual([]);
   expect(probes).toHaveLength(2);
+
+  // And for a signed-in doctor's start, whose list draws the icons and the gender pictures.
+  await signIn(page);
+  await page.reload();
+  await expect(listTitle(page)).toBeVisible({ timeout: 15_000 });
+  await expect(rows(page).first()).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(failures).toEqual([]);
+  expect(warnings).toEqual([]);
 });
