@@ -20,6 +20,7 @@ import { Login } from './Login/Login';
 import { MyHomePage } from './MyHomePage/MyHomePage';
 import { PatientManagement } from './PatientManagement/PatientManagement';
 import { registerPlugins } from './platform/registerPlugins';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { PrescriptionSupport } from './PrescriptionSupport/PrescriptionSupport';
 import { MessageHost, toastMessageBars } from './ui/messageBars';
 import { appNavigator, navigationRef, type RootStackParamList } from './ui/navigation';
@@ -94,11 +95,13 @@ function SettingError({ message }: { message: string }) {
 }
 
 /**
- * The entry: registers the platform services, installs the process-wide HTTP client factory and the session's
- * watch on refused tokens before any screen exists, checks the server address, and hands back the application.
+ * The entry: registers the platform services (and, on the web, the service worker), installs the process-wide HTTP
+ * client factory and the session's watch on refused tokens before any screen exists, checks the server address,
+ * and hands back the application.
  */
 export function main(): ComponentType {
   registerPlugins();
+  registerServiceWorker();
   MyHttpOverrides.install(() => createFetchClient());
   installSession(ports);
   try {
