@@ -127,12 +127,14 @@ test('a new deployment runs at the next load, online and then offline', async ({
   }
 });
 
-test('the page is installable: the manifest parses, its icons load, the worker controls the page', async () => {
+test('the page is installable: the manifest parses, its icons load, the worker controls the page', async ({
+  baseURL,
+}) => {
   // An installed app needs a profile of its own: Chromium does not offer to install from a private window.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-install-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
-    baseURL: test.info().project.use.baseURL,
+    baseURL,
   });
   try {
     const page = await context.newPage();
