@@ -1,7 +1,9 @@
 // A list refresh of 100 rows in the web build's SQLite: the statements the app's store issues for
-// SQLHelperPatient.replaceAll (one transaction) against those of the same refresh as one autocommitted statement a
-// row, replayed in Chromium on wa-sqlite as expo-sqlite ships it, in a worker on OPFS in a profile on disk.
-// Run with tsx (the statements are recorded from the app's TypeScript).
+// SQLHelperPatient.replaceAll (one transaction) over those of the floor, the cheapest transaction that commits
+// (lib/floorTransaction.mjs), replayed in Chromium on wa-sqlite as expo-sqlite ships it, in a worker on OPFS in a
+// profile on disk; on a file in the journal mode a new one has and, for comparison, on one asked for WAL (which
+// this file system, without shared memory, may refuse). Run with tsx (the statements are recorded from the app's
+// TypeScript).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -12,7 +14,7 @@ import { detail, formatRatio, median, printResult } from './lib/report.mjs';
 import { serveFiles } from './lib/staticServer.mjs';
 import { recordStoreStatements } from './lib/storeStatements.mjs';
 
-const GOAL = 50;
+const GOAL = 2;
 const WARM_UP = 2;
 const SAMPLES = 7;
 
@@ -46,44 +48,54 @@ function readText(name) {
 const statements = await recordStoreStatements(100);
 const server = await serveFiles(routes());
 const browser = await openBrowser();
+
+/**
+ * Median milliseconds of the refresh and of the floor, alternating, on a new file `name` after `setup` (a journal
+ * mode to ask for), a message a statement as the app sends them; and the same inside the worker.
+ */
+async function measure(page, name, setup) {
+  await page.evaluate((file) => globalThis.openDatabase(file), name);
+  const run = (list) => page.evaluate((s) => globalThis.runStatements(s), list);
+  const inWorker = (list) => page.evaluate((s) => globalThis.runBatch(s), list);
+  const mode = await run([...setup, { method: 'all', sql: 'PRAGMA journal_mode', params: [] }]);
+  await run(statements.open);
+  const samples = { refresh: [], floor: [], workerRefresh: [], workerFloor: [] };
+  for (let round = 0; round < WARM_UP + SAMPLES; round++) {
+    const r = await run(statements.transaction);
+    const f = await run(statements.floor);
+    const wr = await inWorker(statements.transaction);
+    const wf = await inWorker(statements.floor);
+    if (round < WARM_UP) continue;
+    samples.refresh.push(r.ms);
+    samples.floor.push(f.ms);
+    samples.workerRefresh.push(wr);
+    samples.workerFloor.push(wf);
+  }
+  const check = await run([{ method: 'all', sql: 'SELECT count(*) AS n FROM HomeData', params: [] }]);
+  if (check.rows[0]?.[0] !== 100) throw new Error(`the refresh left ${JSON.stringify(check.rows)} rows`);
+  const asked = setup.map((statement) => `${statement.sql} gives `).join('');
+  return {
+    mode: `${asked}journal_mode ${mode.rows[0]?.[0]}`,
+    ...Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)])),
+  };
+}
+
 try {
   const { page } = browser;
   await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => typeof globalThis.runStatements === 'function');
-  await page.evaluate(() => globalThis.openDatabase('HomeData.db'));
-  const run = (list) => page.evaluate((s) => globalThis.runStatements(s), list);
-  await run(statements.open);
-  const inWorker = (list) => page.evaluate((s) => globalThis.runBatch(s), list);
-  const transaction = [];
-  const autocommit = [];
-  const workerTransaction = [];
-  const workerAutocommit = [];
-  for (let round = 0; round < WARM_UP + SAMPLES; round++) {
-    const t = await run(statements.transaction);
-    const a = await run(statements.autocommit);
-    const wt = await inWorker(statements.transaction);
-    const wa = await inWorker(statements.autocommit);
-    if (round >= WARM_UP) {
-      transaction.push(t.ms);
-      autocommit.push(a.ms);
-      workerTransaction.push(wt);
-      workerAutocommit.push(wa);
-    }
+  const asCreated = await measure(page, 'HomeData.db', []);
+  const wal = await measure(page, 'HomeDataWal.db', [{ method: 'all', sql: 'PRAGMA journal_mode = WAL', params: [] }]);
+  const ms = (value) => value.toFixed(2);
+  for (const m of [asCreated, wal]) {
+    detail(
+      `refresh-sqlite-web: ${m.mode}; median ms, a message a statement: 100-row refresh ${ms(m.refresh)}, floor ` +
+        `${ms(m.floor)} (ratio ${formatRatio(m.refresh / m.floor)}); inside the worker: refresh ` +
+        `${ms(m.workerRefresh)}, floor ${ms(m.workerFloor)} (ratio ${formatRatio(m.workerRefresh / m.workerFloor)})`,
+    );
   }
-  const check = await run([{ method: 'all', sql: 'SELECT count(*) AS n FROM HomeData', params: [] }]);
-  if (check.rows[0]?.[0] !== 100) throw new Error(`the refresh left ${JSON.stringify(check.rows)} rows`);
-  const pragmas = await run([
-    { method: 'all', sql: 'SELECT * FROM pragma_journal_mode, pragma_synchronous', params: [] },
-  ]);
-  const ratio = median(autocommit) / median(transaction);
-  const ms = (values) => median(values).toFixed(2);
-  detail(`refresh-sqlite-web: journal_mode, synchronous ${JSON.stringify(pragmas.rows[0])}; median ms:`);
-  detail(`a message a statement: one transaction ${ms(transaction)}, autocommit ${ms(autocommit)}`);
-  detail(
-    `inside the worker: one transaction ${ms(workerTransaction)}, autocommit ${ms(workerAutocommit)} ` +
-      `(ratio ${formatRatio(median(workerAutocommit) / median(workerTransaction))})`,
-  );
-  printResult('refresh-sqlite-web', formatRatio(ratio), `>= ${GOAL}`, ratio >= GOAL);
+  const ratio = asCreated.refresh / asCreated.floor;
+  printResult('refresh-sqlite-web', formatRatio(ratio), `<= ${GOAL}`, ratio <= GOAL);
 } finally {
   await browser.close();
   await server.close();

@@ -12,8 +12,8 @@ const MINUTE = 60_000;
 
 const BENCHMARKS = [
   { name: 'json', script: 'json.mjs', goal: '<= 3', limit: 2 * MINUTE },
-  { name: 'refresh-sqlite', script: 'refreshSqlite.mjs', goal: '>= 50', limit: 2 * MINUTE },
-  { name: 'refresh-sqlite-web', script: 'refreshSqliteWeb.mjs', goal: '>= 50', limit: 3 * MINUTE },
+  { name: 'refresh-sqlite', script: 'refreshSqlite.mjs', goal: '<= 2', limit: 2 * MINUTE },
+  { name: 'refresh-sqlite-web', script: 'refreshSqliteWeb.mjs', goal: '<= 2', limit: 3 * MINUTE },
   { name: 'bundle', script: 'bundle.mjs', goal: '<= 1.5', limit: 6 * MINUTE },
   { name: 'splash-to-list', script: 'splashToList.mjs', goal: '< 1.0 of 300 ms', limit: 6 * MINUTE },
   { name: 'server-load', script: 'serverLoad.mjs', goal: '0 errors', limit: 3 * MINUTE },
@@ -24,6 +24,17 @@ const BENCHMARKS = [
     limit: 5 * MINUTE,
   },
   { name: 'stats-query', script: 'statsQuery.mjs', goal: '<= 1.0', limit: 2 * MINUTE },
+  {
+    name: 'web-first-paint-cold',
+    script: 'webLoad.mjs',
+    goal: '<= 1.0',
+    limit: 8 * MINUTE,
+    // The same script prints these lines too; when it fails, each gets its own line saying so.
+    alsoPrints: [
+      { name: 'web-first-paint-warm', goal: '<= 1.0' },
+      { name: 'web-js-cold', goal: '<= 1.3' },
+    ],
+  },
 ];
 
 const GRACE_MS = 20_000;
@@ -87,6 +98,6 @@ for (const benchmark of BENCHMARKS) {
   const reason = timedOut
     ? `stopped after ${benchmark.limit / MINUTE} minutes`
     : `the benchmark failed (${signal ?? `exit code ${code}`})`;
-  printUnmeasured(benchmark.name, benchmark.goal, reason);
+  for (const line of [benchmark, ...(benchmark.alsoPrints ?? [])]) printUnmeasured(line.name, line.goal, reason);
 }
 process.exitCode = failed === 0 ? 0 : 1;

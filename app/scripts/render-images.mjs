@@ -13,6 +13,8 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
+import { renderWebIcons } from './webIcons.mjs';
+
 const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const sourceDir = join(assetsDir, 'images-src');
 const outputDir = join(assetsDir, 'images');
@@ -96,3 +98,5 @@ for (const name of ['icon', 'adaptive-icon', 'splash-icon']) {
   writeFileSync(join(nativeOutputDir, `${name}.png`), png);
   console.log(`native-src/${name}.svg -> native/${name}.png`);
 }
+
+renderWebIcons(sourceDir, join(assetsDir, '..', 'public'));

@@ -1,5 +1,6 @@
 // The web build: `expo export` into an output folder, a check that the bundle carries exactly the server address
-// of its own environment, and a record (build-info.json) of the public settings and the sources it was made from,
+// of its own environment, preload links for the first screen's fonts, the service worker that precaches it (serviceWorker.mjs), compressed copies of its
+// files (precompress.mjs), and a record (build-info.json) of the public settings and the sources it was made from,
 // so that a build is reused only when both are unchanged.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -7,7 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
 import publicSettingsModule from './publicSettings.js';
+import { SERVICE_WORKER } from './serviceWorker.mjs';
 
 const { publicSettings } = publicSettingsModule;
 
@@ -51,13 +54,18 @@ function readInfo(outputDir) {
 /** True when the build in `outputDir` was made with these public settings from these sources. */
 export function isBuildCurrent(outputDir, env = process.env, dir = appDir, lock = lockFile) {
   const recorded = readInfo(outputDir);
-  if (!recorded || !fs.existsSync(path.join(outputDir, 'index.html'))) return false;
+  const complete = ['index.html', SERVICE_WORKER].every((file) => fs.existsSync(path.join(outputDir, file)));
+  if (!recorded || !complete) return false;
   return JSON.stringify(recorded) === JSON.stringify(buildInfo(env, dir, lock));
 }
 
 function bundleFiles(outputDir) {
   const folder = path.join(outputDir, '_expo', 'static', 'js', 'web');
-  return fs.existsSync(folder) ? fs.readdirSync(folder).map((name) => path.join(folder, name)) : [];
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(folder, name));
 }
 
 /**
@@ -89,7 +97,41 @@ export function checkBundle(outputDir, expected) {
   );
 }
 
-/** Exports the web build into `outputDir`, checks its bundle and records what it was built with. */
+/** The typeface the app waits for before its first screen (main.tsx loads it with useFonts). */
+const FIRST_SCREEN_FONTS = /\/Manrope_\w+\.[0-9a-f]{32}\.ttf$/;
+
+/**
+ * Preload links in the page for the fonts of the first screen: the browser fetches them beside the bundle instead
+ * of after it has run, which on a slow network brings the first paint forward by their download time.
+ */
+export function preloadFonts(outputDir) {
+  const assets = path.join(outputDir, 'assets');
+  const fonts = fs
+    .readdirSync(assets, { recursive: true })
+    .map((file) => `/assets/${file.split(path.sep).join('/')}`)
+    .filter((url) => FIRST_SCREEN_FONTS.test(url))
+    .sort();
+  if (fonts.length === 0) throw new Error(`No fonts of the first screen in ${assets}.`);
+  const links = fonts.map((url) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`);
+  const page = path.join(outputDir, 'index.html');
+  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace('</head>', `${links.join('')}</head>`));
+}
+
+/** Throws unless the service worker precaches the page and every bundle of the build. */
+export function checkServiceWorker(outputDir) {
+  const worker = path.join(outputDir, SERVICE_WORKER);
+  const source = fs.existsSync(worker) ? fs.readFileSync(worker, 'utf8') : '';
+  const shell = ['index.html', ...bundleFiles(outputDir).map((file) => path.relative(outputDir, file))];
+  const missing = shell.filter((file) => !source.includes(`"${file.split(path.sep).join('/')}"`));
+  if (missing.length > 0) {
+    throw new Error(`The service worker of ${outputDir} does not precache ${missing.join(', ')}.`);
+  }
+}
+
+/**
+ * Exports the web build into `outputDir`, checks its bundle, writes and checks its service worker, writes the
+ * compressed copies, and records what it was built with.
+ */
 export function buildWeb(outputDir, env = process.env, options = {}) {
   const cli = path.join(appDir, '..', 'node_modules', 'expo', 'bin', 'cli');
   fs.rmSync(outputDir, { recursive: true, force: true });
@@ -99,5 +141,11 @@ export function buildWeb(outputDir, env = process.env, options = {}) {
     env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   checkBundle(outputDir, env.EXPO_PUBLIC_SERVER_BASE_URL);
+  preloadFonts(outputDir);
+  execFileSync(process.execPath, [path.join(appDir, 'scripts', 'serviceWorker.mjs'), outputDir], {
+    stdio: options.quiet ? 'pipe' : 'inherit',
+  });
+  checkServiceWorker(outputDir);
+  precompress(outputDir);
   fs.writeFileSync(path.join(outputDir, INFO_FILE), `${JSON.stringify(buildInfo(env), null, 2)}\n`);
 }

@@ -3,8 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 
-import { buildInfo, buildWeb, bundledServerAddress, checkBundle, isBuildCurrent } from './webBuild.mjs';
+import { precompress } from './precompress.mjs';
+import { writeServiceWorker } from './serviceWorker.mjs';
+import {
+  buildInfo,
+  buildWeb,
+  bundledServerAddress,
+  checkBundle,
+  checkServiceWorker,
+  isBuildCurrent,
+} from './webBuild.mjs';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-webbuild-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -65,6 +75,7 @@ describe('isBuildCurrent', () => {
   fs.writeFileSync(path.join(app, 'test', 'fixture.ts'), 'export const f = 1;');
   fs.writeFileSync(lock, '{}');
   fs.writeFileSync(path.join(out, 'index.html'), '<html></html>');
+  fs.writeFileSync(path.join(out, 'sw.js'), '');
   const env = { EXPO_PUBLIC_SERVER_BASE_URL: 'https://a.example', HOME: '/root' };
   const record = () => fs.writeFileSync(path.join(out, 'build-info.json'), JSON.stringify(buildInfo(env, app, lock)));
 
@@ -91,9 +102,70 @@ describe('isBuildCurrent', () => {
     assert.equal(isBuildCurrent(out, env, app, lock), false);
   });
 
+  it('fails without the service worker', () => {
+    record();
+    fs.rmSync(path.join(out, 'sw.js'));
+    assert.equal(isBuildCurrent(out, env, app, lock), false);
+    fs.writeFileSync(path.join(out, 'sw.js'), '');
+  });
+
   it('fails without a record', () => {
     fs.rmSync(path.join(out, 'build-info.json'), { force: true });
     assert.equal(isBuildCurrent(out, env, app, lock), false);
+  });
+});
+
+describe('the service worker', () => {
+  /** A build folder with one file of each kind the worker must (or must not) precache. */
+  function buildWithShell(name) {
+    const dir = fakeBuild(name, 'void 0');
+    const files = {
+      '_expo/static/js/web/worker-2.js': 'postMessage(1);',
+      'assets/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm': 'wasm',
+      'assets/Manrope.8ca1a84037fdb644723129315c390ad9.ttf': 'font',
+      'assets/images/Transgender icon.aed91648bfe1729cbb444bc019ccda4c.png': 'png',
+      'manifest.webmanifest': '{}',
+      'favicon.ico': 'ico',
+      'build-info.json': '{}',
+      'metadata.json': '{}',
+      '_expo/static/js/web/index-1.js.br': 'compressed',
+    };
+    for (const [file, content] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), content);
+    }
+    return dir;
+  }
+
+  it('precaches the page, the bundles, the wasm, the fonts, the pictures and the icons, and nothing else', async () => {
+    const dir = buildWithShell('shell');
+    const { count } = await writeServiceWorker(dir);
+    const worker = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((match) => match[1]).sort();
+    assert.deepEqual(precached, [
+      '_expo/static/js/web/index-1.js',
+      '_expo/static/js/web/worker-2.js',
+      'assets/Manrope.8ca1a84037fdb644723129315c390ad9.ttf',
+      'assets/images/Transgender icon.aed91648bfe1729cbb444bc019ccda4c.png',
+      'assets/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm',
+      'favicon.ico',
+      'index.html',
+      'manifest.webmanifest',
+    ]);
+    assert.equal(count, precached.length);
+    // Pictures named by their content's hash are not revisioned again; the page and the bundles are.
+    assert.match(worker, /\{url:"assets\/wa-sqlite\.[0-9a-f]+\.wasm",revision:null\}/);
+    assert.match(worker, /\{url:"index\.html",revision:"[0-9a-f]+"\}/);
+    assert.doesNotThrow(() => checkServiceWorker(dir));
+  });
+
+  it('is refused when it does not precache every bundle', async () => {
+    const dir = buildWithShell('late-bundle');
+    await writeServiceWorker(dir);
+    fs.writeFileSync(path.join(dir, '_expo/static/js/web/index-3.js'), 'late();');
+    assert.throws(() => checkServiceWorker(dir), /does not precache _expo\/static\/js\/web\/index-3\.js/);
+    fs.rmSync(path.join(dir, 'sw.js'));
+    assert.throws(() => checkServiceWorker(dir), /does not precache index\.html/);
   });
 });
 
@@ -113,6 +185,29 @@ describe('buildWeb', () => {
       buildWeb(dir, env, { quiet: true });
       assert.equal(bundledServerAddress(dir), address ?? null, `the ${name} build`);
       assert.equal(isBuildCurrent(dir, env), true);
+      assert.doesNotThrow(() => checkServiceWorker(dir));
+    }
+    const page = fs.readFileSync(path.join(scratch, 'build-first', 'index.html'), 'utf8');
+    const preloaded = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map((match) => match[1]);
+    assert.equal(preloaded.length, 3);
+    for (const url of preloaded) assert.ok(fs.existsSync(path.join(scratch, 'build-first', url)), url);
+  });
+});
+
+describe('precompress', () => {
+  it('writes brotli and gzip copies that decompress to the file, for files worth it', () => {
+    const dir = path.join(scratch, 'compressed');
+    fs.mkdirSync(path.join(dir, 'js'), { recursive: true });
+    const bundle = 'export const value = 1;\n'.repeat(200);
+    fs.writeFileSync(path.join(dir, 'js', 'index-1.js'), bundle);
+    fs.writeFileSync(path.join(dir, 'small.js'), 'x();');
+    fs.writeFileSync(path.join(dir, 'picture.png'), Buffer.alloc(4096));
+    precompress(dir);
+    const file = path.join(dir, 'js', 'index-1.js');
+    assert.equal(zlib.brotliDecompressSync(fs.readFileSync(`${file}.br`)).toString(), bundle);
+    assert.equal(zlib.gunzipSync(fs.readFileSync(`${file}.gz`)).toString(), bundle);
+    for (const skipped of ['small.js', 'picture.png']) {
+      assert.equal(fs.existsSync(path.join(dir, `${skipped}.br`)), false, skipped);
     }
   });
 });

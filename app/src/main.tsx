@@ -20,7 +20,9 @@ import { Login } from './Login/Login';
 import { MyHomePage } from './MyHomePage/MyHomePage';
 import { PatientManagement } from './PatientManagement/PatientManagement';
 import { registerPlugins } from './platform/registerPlugins';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { PrescriptionSupport } from './PrescriptionSupport/PrescriptionSupport';
+import { lazyScreen } from './ui/LazyScreen';
 import { MessageHost, toastMessageBars } from './ui/messageBars';
 import { appNavigator, navigationRef, type RootStackParamList } from './ui/navigation';
 import { type Ports, PortsProvider } from './ui/ports';
@@ -47,9 +49,9 @@ const navigationTheme: Theme = {
 const ports: Ports = { navigator: appNavigator, bars: toastMessageBars };
 
 /** The prescribing screen and its charts load when first opened, not at start-up. */
-function prescribingScreen(): ComponentType {
-  return (require('./MyPrescribing/MyPrescribing') as typeof import('./MyPrescribing/MyPrescribing')).MyPrescribing;
-}
+const MyPrescribingScreen = lazyScreen(() =>
+  import('./MyPrescribing/MyPrescribing').then((module) => module.MyPrescribing),
+);
 
 /** The application: brand theme, English (United States), and the splash as its first screen. */
 export function MyApp() {
@@ -74,7 +76,7 @@ export function MyApp() {
               <Stack.Screen name="DoctorProfile" component={DoctorProfile} />
               <Stack.Screen name="PrescriptionSupport" component={PrescriptionSupport} />
               <Stack.Screen name="Edit" component={Edit} />
-              <Stack.Screen name="MyPrescribing" getComponent={prescribingScreen} />
+              <Stack.Screen name="MyPrescribing" component={MyPrescribingScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />
@@ -94,11 +96,13 @@ function SettingError({ message }: { message: string }) {
 }
 
 /**
- * The entry: registers the platform services, installs the process-wide HTTP client factory and the session's
- * watch on refused tokens before any screen exists, checks the server address, and hands back the application.
+ * The entry: registers the platform services (and, on the web, the service worker), installs the process-wide HTTP
+ * client factory and the session's watch on refused tokens before any screen exists, checks the server address,
+ * and hands back the application.
  */
 export function main(): ComponentType {
   registerPlugins();
+  registerServiceWorker();
   MyHttpOverrides.install(() => createFetchClient());
   installSession(ports);
   try {

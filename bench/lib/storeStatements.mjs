@@ -1,8 +1,9 @@
 // The statements the app's patient store issues, recorded through its driver seam: opening HomeData.db on a new
-// file, a list refresh (SQLHelperPatient.replaceAll) and the same refresh as one autocommitted statement a row
-// (deleteItemALl, then createItem for each row). Needs tsx, as it loads the app's TypeScript.
+// file, a list refresh (SQLHelperPatient.replaceAll) and the floor transaction (floorTransaction.mjs) through the
+// same transaction code. Needs tsx, as it loads the app's TypeScript.
 import { createRequire } from 'node:module';
 
+import { FLOOR_ROW, FLOOR_TABLE, floorTransaction } from './floorTransaction.mjs';
 import { listReply } from './listReply.mjs';
 
 // The app's modules are CommonJS under tsx: loaded through one require, the store and its driver seam share one
@@ -35,10 +36,11 @@ export async function recordStoreStatements(rowCount) {
   const rows = [...readPatientRows(decodeJson(JSON.stringify(listReply(rowCount, rowCount + 35))))];
   const open = await take(() => SQLHelperPatient.db());
   const transaction = await take(() => SQLHelperPatient.replaceAll(rows));
-  const autocommit = await take(async () => {
-    await SQLHelperPatient.deleteItemALl();
-    for (const row of rows) await SQLHelperPatient.createItem(row);
-  });
+  const floorSetup = [
+    { method: 'exec', sql: FLOOR_TABLE, params: [] },
+    { method: 'exec', sql: FLOOR_ROW, params: [] },
+  ];
+  const floor = await take(async () => floorTransaction(await SQLHelperPatient.db()));
   SQLHelperPatient.forget();
-  return { open, transaction, autocommit };
+  return { open: [...open, ...floorSetup], transaction, floor };
 }

@@ -10,12 +10,15 @@ const VFS_NAME = 'expo-sqlite';
 let sqlite3;
 let db;
 
+/** Opens `name` (the statements that follow run on it); the module and its file system are set up once. */
 async function open(name) {
-  const module = await WaSQLiteFactory({
-    locateFile: () => new URL('./wa-sqlite/wa-sqlite.wasm', import.meta.url).href,
-  });
-  sqlite3 = SQLite.Factory(module);
-  sqlite3.vfs_register(await AccessHandlePoolVFS.create(VFS_NAME, module), true);
+  if (!sqlite3) {
+    const module = await WaSQLiteFactory({
+      locateFile: () => new URL('./wa-sqlite/wa-sqlite.wasm', import.meta.url).href,
+    });
+    sqlite3 = SQLite.Factory(module);
+    sqlite3.vfs_register(await AccessHandlePoolVFS.create(VFS_NAME, module), true);
+  }
   db = await sqlite3.open_v2(name, SQLite.SQLITE_OPEN_READWRITE | SQLite.SQLITE_OPEN_CREATE, VFS_NAME);
 }
 

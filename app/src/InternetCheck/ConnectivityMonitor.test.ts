@@ -2,6 +2,7 @@ import { globel, resetGlobel } from '../globel';
 import { setDebugSink } from '../platform/debug';
 import { applyConnectivity } from './applyConnectivity';
 import { ConnectivityMonitor, type ConnectivityState } from './ConnectivityMonitor';
+import { watchNetworkChanges } from './connectivity';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -83,5 +84,33 @@ describe('applyConnectivity', () => {
     expect(globel.isOnline).toBe(true);
     expect(lines).toEqual(['false', 'true']);
     setDebugSink(undefined);
+  });
+});
+
+describe('watchNetworkChanges', () => {
+  const cases: [string, (boolean | null)[], number][] = [
+    ['the state reported on subscribing is no change', [true], 0],
+    ['repeated reports of the same state are no change', [true, true, true], 0],
+    ['an unknown state between two equal ones is no change', [true, null, true], 0],
+    ['the network going down and up again is two changes', [true, false, true], 2],
+    ['a first unknown state, then the first known one, is no change', [null, false], 0],
+  ];
+  it.each(cases)('%s', (_title, reports, expected) => {
+    let listener: ((state: { isConnected: boolean | null }) => void) | undefined;
+    let changes = 0;
+    let unsubscribed = false;
+    const stop = watchNetworkChanges(
+      (next) => {
+        listener = next;
+        return () => {
+          unsubscribed = true;
+        };
+      },
+      () => changes++,
+    );
+    for (const isConnected of reports) listener?.({ isConnected });
+    expect(changes).toBe(expected);
+    stop();
+    expect(unsubscribed).toBe(true);
   });
 });

@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { backcolor, cssColor, dimOverlay } from '../COLOR/color';
 
 const DOTS = 5;
 const STAGGER_MS = 120;
 const RISE_MS = 300;
+/** The web has no native animation driver (asking for it there logs a warning): it animates in JavaScript. */
+const useNativeDriver = Platform.OS !== 'web';
 
 /** Black at 26 % over the whole screen with a wave of staggered brand-colour dots; it takes every touch. */
 export function LoadingOverlay() {
@@ -21,13 +23,13 @@ export function LoadingOverlay() {
               toValue: 1,
               duration: RISE_MS,
               easing: Easing.out(Easing.quad),
-              useNativeDriver: false,
+              useNativeDriver,
             }),
             Animated.timing(value, {
               toValue: 0,
               duration: RISE_MS,
               easing: Easing.in(Easing.quad),
-              useNativeDriver: false,
+              useNativeDriver,
             }),
           ]),
         ),

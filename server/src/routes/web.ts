@@ -15,6 +15,18 @@ or point <code>WEB_ROOT</code> at a folder that holds a web build.</p>
 </html>
 `;
 
+/** Revalidated at every load, so that a new build (its page and its service worker) is seen at once. */
+const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js']);
+
+/**
+ * Cross-origin isolation for every file of the web build. The service worker stores these headers with the files
+ * it precaches, so a page started offline from its cache is isolated too.
+ */
+const ISOLATION_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
 /** A GET for a page of the app: not the API and not a file name (no dot in the last segment). */
 function isPageRequest(request: FastifyRequest): boolean {
   const pathname = request.url.split('?')[0] ?? '/';
@@ -40,11 +52,14 @@ export async function webRoutes(app: FastifyInstance, webRoot: string): Promise<
       root: webRoot,
       prefix: '/',
       dotfiles: 'ignore',
+      // The build writes brotli and gzip copies of its larger files; a browser that accepts them gets those.
+      preCompressed: true,
       // The plugin's own cache header would be written over ours, so every file gets its header here.
       cacheControl: false,
       setHeaders: (response, filePath) => {
-        const isShell = path.basename(filePath) === 'index.html';
-        response.setHeader('cache-control', isShell ? 'no-cache' : 'public, max-age=0');
+        const revalidated = ALWAYS_REVALIDATED.has(path.basename(filePath));
+        response.setHeader('cache-control', revalidated ? 'no-cache' : 'public, max-age=0');
+        for (const [name, value] of Object.entries(ISOLATION_HEADERS)) response.setHeader(name, value);
       },
     });
   } else {

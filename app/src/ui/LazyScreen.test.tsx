@@ -1,0 +1,38 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
+import { lazyScreen } from './LazyScreen';
+import { PortsProvider } from './ports';
+
+function drawn(load: () => Promise<() => React.JSX.Element>): RecordedNavigator {
+  const navigator = new RecordedNavigator('PatientManagement');
+  navigator.push('MyPrescribing');
+  const Screen = lazyScreen(load);
+  render(
+    <PortsProvider value={{ navigator, bars: new RecordedBars() }}>
+      <Screen />
+    </PortsProvider>,
+  );
+  return navigator;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('a screen loaded when first opened', () => {
+  it('shows the screen once its code has loaded', async () => {
+    let loaded: (screen: () => React.JSX.Element) => void = () => undefined;
+    drawn(() => new Promise((resolve) => (loaded = resolve)));
+    expect(screen.queryByText('the figures')).toBeNull();
+    await act(async () => loaded(() => <Text>the figures</Text>));
+    expect(await screen.findByText('the figures')).toBeTruthy();
+  });
+
+  it('says "No connection" when its code cannot be loaded, and Back returns to where it was opened', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const navigator = drawn(() => Promise.reject(new Error('Loading chunk failed')));
+    fireEvent.press(await screen.findByText('Back'));
+    expect(screen.getByText('No connection')).toBeTruthy();
+    expect(navigator.stack).toEqual(['PatientManagement']);
+  });
+});

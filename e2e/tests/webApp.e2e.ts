@@ -1,0 +1,221 @@
+import { chromium, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { demo, expect, signIn, test } from '../support/app';
+import { serverApi } from '../support/serverApi';
+import { listTitle, pullList, rows, showRow } from '../support/screens';
+import { startSite } from '../support/site';
+
+/** Resolves once the service worker controls the page, so that its precache holds the whole app. */
+async function controlledByWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+/** Whether the page is cross-origin isolated, which the headers of the page it was started from decide. */
+const isolated = (page: Page) => page.evaluate(() => self.crossOriginIsolated);
+
+test.describe('offline start from the service worker', () => {
+  test('a reload offline shows the cached list, and the cache still takes writes', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await signIn(page);
+    await controlledByWorker(page);
+    // Signing in and the list asked the API; the worker kept none of its replies.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((url) => url.startsWith('/api'))).toEqual([]);
+    const names = await rows(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('QUELLORA', { exact: true })).toBeVisible();
+    await expect(listTitle(page)).toBeVisible({ timeout: 15_000 });
+    expect(await rows(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(names);
+    expect(await isolated(page)).toBe(true);
+
+    // Back online, the page that was started from the cache refreshes the list into its database ...
+    const server = await serverApi(request);
+    const name = `Offline Start ${Date.now()}`;
+    await server.create(name);
+    try {
+      await context.setOffline(false);
+      await expect(async () => {
+        await pullList(page);
+        await showRow(page, name);
+      }).toPass({ timeout: 30_000 });
+
+      // ... and the next offline start shows what it wrote.
+      await context.setOffline(true);
+      await page.reload();
+      await expect(listTitle(page)).toBeVisible({ timeout: 15_000 });
+      await showRow(page, name);
+      expect(await isolated(page)).toBe(true);
+    } finally {
+      await server.removeNamed(name);
+    }
+  });
+
+  test('without an account, an offline start shows the login screen, where Login says "No connection"', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
+    await controlledByWorker(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('QUELLORA', { exact: true })).toBeVisible();
+    await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
+    await page.getByLabel('Username or Email').fill(demo.email);
+    await page.getByLabel('Password').fill(demo.password);
+    // The first probe of an offline start fails at once; until then the flag keeps its first value, true.
+    await expect(async () => {
+      await page.getByText('Login', { exact: true }).click();
+      await expect(page.getByText('No connection')).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
+});
+
+test('a new deployment runs at the next load, online and then offline', async ({ browser }) => {
+  const site = await startSite('first', demo.email, demo.password);
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const deployment = () => page.evaluate(() => (globalThis as { quelloraDeployment?: string }).quelloraDeployment);
+    await page.goto(site.url);
+    await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
+    await controlledByWorker(page);
+    expect(await deployment()).toBe('first');
+
+    site.deploy('second');
+    await page.reload();
+    await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
+    expect(await deployment()).toBe('second');
+
+    // The new worker takes over once it has precached the new build; offline starts run the new build from then on.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return !registration?.installing && !registration?.waiting && Boolean(navigator.serviceWorker.controller);
+        }),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
+    expect(await deployment()).toBe('second');
+  } finally {
+    await context.close();
+    await site.close();
+  }
+});
+
+test('the page is installable: the manifest parses, its icons load, the worker controls the page', async ({
+  baseURL,
+}) => {
+  // An installed app needs a profile of its own: Chromium does not offer to install from a private window.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-install-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH,
+    baseURL,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await controlledByWorker(page);
+    const cdp = await context.newCDPSession(page);
+    const { errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data ?? '{}') as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: 'Quellora',
+      short_name: 'Quellora',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#2E2B94',
+      background_color: '#FFFFFF',
+    });
+    await expect
+      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors, { timeout: 15_000 })
+      .toEqual([]);
+
+    const icons = [
+      ...(manifest.icons as { src: string; sizes: string }[]).map((icon) => [icon.src, icon.sizes]),
+      ['/apple-touch-icon.png', '180x180'],
+    ];
+    for (const [src, sizes] of icons) {
+      const size = await page.evaluate(async (url) => {
+        const image = await createImageBitmap(await (await fetch(url)).blob());
+        return `${image.width}x${image.height}`;
+      }, src);
+      expect(size, src).toBe(sizes);
+    }
+    const favicon = await page.request.get('/favicon.ico');
+    expect(favicon.status()).toBe(200);
+    expect(favicon.headers()['content-type']).toMatch(/icon/);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('a start asks for no missing file, probes the server once and logs no warning, signed in or not', async ({
+  page,
+}) => {
+  const failures: string[] = [];
+  const probes: string[] = [];
+  const warnings: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failures.push(`${response.status()} ${response.url()}`);
+  });
+  page.on('requestfailed', (request) => failures.push(`${request.failure()?.errorText} ${request.url()}`));
+  page.on('request', (request) => {
+    if (request.method() === 'HEAD') probes.push(request.url());
+  });
+  page.on('console', (line) => {
+    if (line.type() === 'warning' || line.type() === 'error') warnings.push(line.text());
+  });
+
+  await page.goto('/');
+  await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
+  await controlledByWorker(page);
+  // The browser asks for the icon on its own, a while after the page; the monitor's next probe is 10 s away.
+  await page.waitForTimeout(3_000);
+  expect(failures).toEqual([]);
+  expect(warnings).toEqual([]);
+  expect(probes).toHaveLength(1);
+
+  // The same for a start that the service worker serves.
+  await page.reload();
+  await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(3_000);
+  expect(failures).toEqual([]);
+  expect(warnings).toEqual([]);
+  expect(probes).toHaveLength(2);
+
+  // And for a signed-in doctor's start, whose list draws the icons and the gender pictures.
+  await signIn(page);
+  await page.reload();
+  await expect(listTitle(page)).toBeVisible({ timeout: 15_000 });
+  await expect(rows(page).first()).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(failures).toEqual([]);
+  expect(warnings).toEqual([]);
+});
