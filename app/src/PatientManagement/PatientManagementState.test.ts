@@ -3,6 +3,7 @@ import { captureDebugLines } from '../../test/debugLines';
 import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import { clearSecureStorage } from '../../test/memorySecureStorage';
 import { type Answer, startRecordingServer } from '../../test/recordingServer';
+import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel } from '../globel';
 import { SQLHelper } from '../store/SQLHelper';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
@@ -512,17 +513,15 @@ describe('the delete confirmation and deleteData', () => {
     return screen;
   }
 
-  it.each([
-    ['a success', '{"success": "Patient record deleted"}'],
-    ['an error in JSON', '{"message": "Patient record not found."}'],
-  ])('on %s closes the confirmation and refreshes the list', async (_, body) => {
-    server.on(DELETE, { status: body.includes('message') ? 404 : 200, body });
+  it('on a 2xx reply closes the confirmation and refreshes the list', async () => {
+    server.on(DELETE, { body: '{"success": "Patient record deleted"}' });
     server.on(LIST, listPage([1, 3]));
-    const { state } = confirmation();
+    const { state, bars } = confirmation();
     state.confirmDelete();
     expect(state.deleteLabel).toBe('Deleting...');
     await until(() => listIds().join() === '1,3', 'the refreshed list');
     expect([state.deleteId, state.deleteLabel]).toEqual([-1, 'Delete']);
+    expect(bars.shown).toEqual([]);
     const [sent] = server.requests;
     expect(sent?.method).toBe('DELETE');
     expect(sent?.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -530,26 +529,47 @@ describe('the delete confirmation and deleteData', () => {
     expect(debugLines.slice(0, 2)).toEqual([`${server.url}/api/patient/2`, 'deleteData() is calling .....']);
   });
 
-  it('offline shows "No connection", reads "Delete" again and stays open', async () => {
-    globel.isOnline = false;
-    const { state, bars } = confirmation();
+  it('sends one request however often the confirm button is tapped while it is under way', async () => {
+    server.on(DELETE, { body: '{"success": "Patient record deleted"}', delayMs: 100 });
+    server.on(LIST, listPage([1, 3]));
+    const { state } = confirmation();
     state.confirmDelete();
-    await until(() => state.deleteLabel === 'Delete', 'the label');
-    expect(state.deleteId).toBe(2);
-    expect(bars.texts()).toEqual(['No connection']);
-    expect(server.requests).toEqual([]);
+    state.confirmDelete();
+    await until(() => server.requests.length === 1, 'the delete');
+    state.confirmDelete();
+    expect(state.deleteLabel).toBe('Deleting...');
+    await until(() => listIds().join() === '1,3', 'the refreshed list');
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([DELETE, LIST]);
+    expect(state.deleteId).toBe(-1);
   });
 
-  it('stays open with "Deleting..." when the reply is not JSON, and sends again on a second tap', async () => {
-    server.on(DELETE, { body: '' });
+  it.each<[string, Answer | undefined]>([
+    ['refused with 404', { status: 404, body: '{"message": "Patient record not found."}' }],
+    ['refused with 403', { status: 403, body: '{"success": "Patient record deleted"}' }],
+    ['answered 500 with HTML', { status: 500, body: '<html>Server Error</html>' }],
+    ['answered 200 with a body that is not JSON', { body: 'deleted' }],
+    ['answered 200 with no body', { body: '' }],
+    ['not answered at all', undefined],
+  ])('%s: "Error", the first label again, the confirmation open, and a retry works', async (_, answer) => {
+    if (answer) server.on(DELETE, answer);
+    else setServerBaseUrl('http://127.0.0.1:9');
     const { state, bars } = confirmation();
+    try {
+      state.confirmDelete();
+      await until(() => bars.shown.length === 1, 'the message');
+    } finally {
+      setServerBaseUrl(server.url);
+    }
+    expect(bars.shown).toEqual([{ kind: 'error', text: 'Error' }]);
+    expect([state.deleteId, state.deleteLabel]).toEqual([2, 'Delete']);
+    expect(listIds()).toEqual([1, 2, 3]);
+    expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
+
+    server.on(DELETE, { body: '{"success": "Patient record deleted"}' });
+    server.on(LIST, listPage([1, 3]));
     state.confirmDelete();
-    await until(() => debugLines.length === 3, 'the failure');
-    expect([state.deleteId, state.deleteLabel]).toEqual([2, 'Deleting...']);
-    expect(bars.shown).toEqual([]);
-    state.confirmDelete();
-    await until(() => debugLines.length === 6, 'the second failure');
-    expect(server.requests.map((r) => r.method)).toEqual(['DELETE', 'DELETE']);
+    await until(() => listIds().join() === '1,3', 'the refreshed list');
+    expect(state.deleteId).toBe(-1);
   });
 
   it('closes with Cancel', () => {

@@ -106,14 +106,40 @@ describe('the create body', () => {
         '&antibiotic_treatment_plan_id%5B1%5D=91&non_antibiotic_alternatives=',
     ],
     [
-      'plans chosen, then the answer NO: they still go',
+      'a plan chosen, then the answer NO: no plan goes',
       (s: PrescriptionSupportState) => {
         s.answer('YES');
         toggleByName(s, 'plans', 'Clarithromycin 250 mg');
         s.answer('NO');
       },
-      '&is_antibiotic_required=0&antibiotic_treatment_plan_id%5B0%5D=92' +
-        '&non_antibiotic_alternatives=&antibiotic_justifications=',
+      '&is_antibiotic_required=0&non_antibiotic_alternatives=&antibiotic_justifications=&antibiotic_treatment_plan_id=',
+    ],
+    [
+      'an alternative, two plans and a justification, then NO: only the alternative goes',
+      (s: PrescriptionSupportState) => {
+        toggleByName(s, 'alternatives', 'Self-care');
+        s.answer('YES');
+        toggleByName(s, 'plans', 'Clarithromycin 250 mg');
+        toggleByName(s, 'plans', 'Phenoxymethylpenicillin 500 mg');
+        toggleByName(s, 'justifications', 'FeverPAIN score 4 or more');
+        s.answer('NO');
+      },
+      '&non_antibiotic_alternatives%5B0%5D=71&is_antibiotic_required=0' +
+        '&antibiotic_justifications=&antibiotic_treatment_plan_id=',
+    ],
+    [
+      'the same, then YES again: everything goes as chosen',
+      (s: PrescriptionSupportState) => {
+        toggleByName(s, 'alternatives', 'Self-care');
+        s.answer('YES');
+        toggleByName(s, 'plans', 'Clarithromycin 250 mg');
+        toggleByName(s, 'plans', 'Phenoxymethylpenicillin 500 mg');
+        toggleByName(s, 'justifications', 'FeverPAIN score 4 or more');
+        s.answer('NO');
+        s.answer('YES');
+      },
+      '&non_antibiotic_alternatives%5B0%5D=71&is_antibiotic_required=1&antibiotic_justifications%5B0%5D=81' +
+        '&antibiotic_treatment_plan_id%5B0%5D=92&antibiotic_treatment_plan_id%5B1%5D=91',
     ],
   ])('%s', async (_, choose, rest) => {
     const state = await filledForm();
@@ -194,20 +220,49 @@ describe('after a successful create', () => {
   });
 
   it.each([
-    ['{"success": false}', true],
-    ['["succeeded"]', true],
-    ['{"Success": {}}', false],
-    ['{"message": "The given data was invalid.", "errors": {"name": ["required"]}}', false],
-    ['"succ"', false],
-  ])('reads the reply %s as success: %s', async (body, success) => {
+    [200, '{"success": true}', true],
+    [201, '{"success": {"id": 40}}', true],
+    [200, '{"success": "created"}', true],
+    [200, '["succeeded"]', true],
+    [200, '{"success": false}', false],
+    [200, '{"success": null}', false],
+    [200, '{"success": false, "message": "duplicate"}', false],
+    [200, '{"Success": {}}', false],
+    [422, '{"message": "The given data was invalid.", "errors": {"name": ["required"]}}', false],
+    [422, '{"success": {"id": 40}}', false],
+    [500, '{"success": true}', false],
+    [401, '{"success": true}', false],
+    [200, '"succ"', false],
+  ])('reads the status %i with the reply %s as success: %s', async (status, body, success) => {
     const state = await filledForm();
-    server.on(CREATE, { status: success ? 200 : 422, body });
+    toggleByName(state, 'alternatives', 'Self-care');
+    state.answer('YES');
+    toggleByName(state, 'plans', 'Clarithromycin 250 mg');
+    toggleByName(state, 'justifications', 'FeverPAIN score 4 or more');
+    server.on(CREATE, { status, body });
     await saved(state);
-    expect(bars.shown.at(-1)).toEqual(
-      success ? { kind: 'success', text: 'Successful' } : { kind: 'error', text: 'Error' },
-    );
-    expect(state.nameController).toBe(success ? '' : 'Ada Lovelace');
+    expect(bars.shown).toEqual([success ? { kind: 'success', text: 'Successful' } : { kind: 'error', text: 'Error' }]);
     expect([state.isLoading, state.isSaving]).toEqual([false, false]);
+    if (success) {
+      expect(state.nameController).toBe('');
+      return;
+    }
+    expect(state).toMatchObject({
+      nameController: 'Ada Lovelace',
+      ageYearsController: '7',
+      genderName: 'Female',
+      districtName: 'Eastbrook Central',
+      diagnosisName: 'Acute pharyngitis',
+      antibioticRequired: 'YES',
+      selectedAlternativeIds: ['71'],
+      selectedPlanIds: ['92'],
+      selectedJustificationIds: ['81'],
+    });
+    expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
+    server.on(CREATE, { body: '{"success": {"id": 41}}' });
+    await saved(state);
+    expect(server.requests.filter((r) => `${r.method} ${r.path}` === CREATE)).toHaveLength(2);
+    expect(bars.shown.at(-1)).toEqual({ kind: 'success', text: 'Successful' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { accountText } from '../globel';
-import { type HttpRequest, MyHttpOverrides } from './http';
+import { type HttpReply, type HttpRequest, MyHttpOverrides } from './http';
 import { decodeJson, type JsonValue } from './json';
 import { serverBaseUrl } from './serverBaseUrl';
 
@@ -40,21 +40,31 @@ export interface DecodedReply {
   json: JsonValue;
 }
 
-/** Sends one request and decodes its body as JSON; any failure (network, time-out, not JSON) is thrown. */
-export async function callServer(call: ServerCall): Promise<DecodedReply> {
+/** Sends one request and returns its status and body text; a network failure or the time-out is thrown. */
+export async function sendServerRequest(call: ServerCall): Promise<HttpReply> {
   const headers = { ...call.headers };
   let body: string | undefined;
   if (call.fields) {
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
     body = encodeForm(call.fields);
   }
-  const reply = await MyHttpOverrides.createHttpClient().send({
+  return MyHttpOverrides.createHttpClient().send({
     method: call.method,
     url: requestUrl(call.path),
     headers,
     body,
   });
+}
+
+/** Sends one request and decodes its body as JSON; any failure (network, time-out, not JSON) is thrown. */
+export async function callServer(call: ServerCall): Promise<DecodedReply> {
+  const reply = await sendServerRequest(call);
   return { status: reply.status, json: decodeJson(reply.text) };
+}
+
+/** A status from 200 to 299: the server says it did what was asked. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /** The line of asterisks that frames a reply on the debug console. */
