@@ -265,9 +265,10 @@ function deleteRoad(page: Page, records: readonly { name: string; id: number }[]
     during: () => expect(button(page, 'Deleting...')).toBeVisible(),
     async afterFault(fault, target) {
       if (fault.effect === 'lost') {
-        // No reply: the confirmation stays, still reading "Deleting...".
+        // No usable reply: "Error", and the confirmation stays with its first label for a retry.
+        await expect(page.getByText('Error', { exact: true })).toBeVisible({ timeout: fault.settleMs });
         await expect(question).toBeVisible();
-        await expect(button(page, 'Deleting...')).toBeVisible({ timeout: fault.settleMs });
+        await expect(button(page, 'Delete')).toBeVisible();
         await expect(row(target)).toBeAttached();
       } else if (fault.effect === 'shape') {
         // Any JSON counts as done: the confirmation closes and the refreshed list shows the record the server kept.
@@ -278,7 +279,7 @@ function deleteRoad(page: Page, records: readonly { name: string; id: number }[]
       }
     },
     async recover(fault, target) {
-      if (fault.effect === 'lost') await button(page, 'Deleting...').click();
+      if (fault.effect === 'lost') await button(page, 'Delete').click();
       else if (fault.effect === 'shape') await confirmDelete(target);
       await expectGone(target);
     },

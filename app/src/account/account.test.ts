@@ -52,6 +52,17 @@ describe('signIn', () => {
   });
 
   it.each([
+    ['José', 'utf-8', 'signedIn'],
+    ['Jose', 'us-ascii', 'signedIn'],
+    ['José', 'us-ascii', 'failed'],
+  ])('reads the name %s labelled %s as %s', async (name, charset, outcome) => {
+    const body = Buffer.from(goodLogin.replace('Dr. Amara', `Dr. ${name}`), 'utf8');
+    server.on('POST /api/login', { body, contentType: `application/json; charset=${charset}` });
+    expect(await signIn('u', 'p')).toBe(outcome);
+    expect(globel.logData.map((row) => row.name)).toEqual(outcome === 'signedIn' ? [`Dr. ${name}`] : []);
+  });
+
+  it.each([
     ['an object whose first key is not success', 401, '{"message": "bad", "success": {}}', 'refused'],
     ['an error object', 401, '{"error": "Unauthorised"}', 'refused'],
     ['an error object with 200', 200, '{"error": "Unauthorised"}', 'refused'],

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -56,6 +56,21 @@ function saveColour(): unknown {
 beforeEach(resetGlobel);
 
 describe('the prescription form view', () => {
+  // The testing library sends no events to a read-only text input, so the field's own handlers are called.
+  it.each(['District', 'Diagnosis (Acute)'])(
+    'opens and closes the %s list on a press that ends on the field, not on touch-down',
+    (label) => {
+      const state = drawn();
+      const open = () => (label === 'District' ? state.districtSearchOpen : state.diagnosisSearchOpen);
+      const field = () => screen.getByLabelText(label);
+      expect(field().props.onPressIn).toBeUndefined();
+      act(() => field().props.onPress());
+      expect(open()).toBe(true);
+      act(() => field().props.onPress());
+      expect(open()).toBe(false);
+    },
+  );
+
   it('labels every text field and marks the chosen gender and answer', () => {
     drawn();
     for (const label of [

@@ -17,8 +17,6 @@ export interface Road {
   whileUnderWay?(): void;
   /** The loading flags and labels still up, by name. */
   busy(): string[];
-  /** What the screen must keep up after this failure, and the rule that asks for it. */
-  mandatedLeftover?(): Leftover | undefined;
   /** Texts the doctor typed that are gone or changed. */
   lostText(): string[];
   /** Whether the action took effect with the good replies of that phase. */
@@ -35,12 +33,6 @@ export interface Road {
   close(): void;
 }
 
-/** Flags or labels that stay up because the screen's rules say so, not because a fault left them. */
-export interface Leftover {
-  flags: string[];
-  rule: string;
-}
-
 export interface Scenario {
   /** The matrix row: the request and the screen that makes it. */
   name: string;
@@ -50,13 +42,11 @@ export interface Scenario {
   open(harness: FaultHarness): Promise<Road>;
 }
 
-export type Verdict = 'ok' | 'FAIL' | 'rule';
+export type Verdict = 'ok' | 'FAIL';
 
 export interface CaseResult {
   verdict: Verdict;
   problems: string[];
-  /** The rule that asks for what was left up, for a `rule` verdict. */
-  mandated?: string;
 }
 
 function sent(answer: { status?: number; body: string | Buffer; contentType?: string }): SentReply {
@@ -94,8 +84,6 @@ function same(a: readonly string[], b: readonly string[]): boolean {
 export type Checked = Pick<Road, 'busy' | 'lostText' | 'draw' | 'consistency' | 'kept'>;
 
 export interface CheckOptions {
-  /** Flags that stay up because the screen's rules say so. */
-  leftover?: Leftover;
   /** A request is meant to be under way still (held back by the server). */
   requestUnderWay?: boolean;
 }
@@ -114,7 +102,7 @@ export async function checkSettled(
 ): Promise<string[]> {
   const problems: string[] = harness.errors.splice(0);
   if (harness.requestsUnderWay > 0 && !options.requestUnderWay) problems.push('a request is still under way');
-  const busy = screen.busy().filter((flag) => !options.leftover?.flags.includes(flag));
+  const busy = screen.busy();
   if (busy.length > 0) problems.push(`still up: ${busy.join(', ')}`);
   problems.push(...screen.lostText().map((lost) => `typed text lost: ${lost}`));
   try {
@@ -160,12 +148,8 @@ export async function runCase(harness: FaultHarness, scenario: Scenario, fault: 
   road.act();
   await harness.drive(() => road.whileUnderWay?.());
 
-  const leftover = road.mandatedLeftover?.();
   const faulted = listContents(harness.server.requests, 1, [scenario.route, fault]);
-  const problems = [
-    ...opening,
-    ...(await checkSettled(harness, road, 'after the fault', [before, ...faulted], { leftover })),
-  ];
+  const problems = [...opening, ...(await checkSettled(harness, road, 'after the fault', [before, ...faulted]))];
   if (GOOD_CONTENT.includes(fault) && !(await road.succeeded(1))) {
     problems.push('after the fault: the good content was not taken');
   }
@@ -181,8 +165,7 @@ export async function runCase(harness: FaultHarness, scenario: Scenario, fault: 
   problems.push(...(await checkSettled(harness, road, 'repeated with good replies', [afterFault, ...repeated])));
   road.close();
 
-  if (problems.length > 0) return { verdict: 'FAIL', problems };
-  return leftover === undefined ? { verdict: 'ok', problems } : { verdict: 'rule', problems, mandated: leftover.rule };
+  return { verdict: problems.length > 0 ? 'FAIL' : 'ok', problems };
 }
 
 /** The texts of `now` that differ from what the doctor typed, as "field: typed → now". */

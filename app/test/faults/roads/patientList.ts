@@ -90,13 +90,6 @@ export const deletion: Scenario = {
     return {
       act: () => state.confirmDelete(),
       busy: () => (state.deleteLabel === 'Deleting...' ? ['deleteLabel "Deleting..."'] : []),
-      mandatedLeftover: () =>
-        state.deleteId !== -1 && state.deleteLabel === 'Deleting...'
-          ? {
-              flags: ['deleteLabel "Deleting..."'],
-              rule: 'a delete that fails keeps its confirmation open with "Deleting..." until the doctor acts',
-            }
-          : undefined,
       lostText: () => [],
       succeeded: async (phase) => state.deleteId === -1 && state.deleteLabel === 'Delete' && listIs(phase),
       draw: () => drawList(state),
