@@ -253,6 +253,106 @@ describe('the list as drawn', () => {
   });
 });
 
+describe('Load More past the cached rows', () => {
+  const PAGE_2 = 'GET /api/patient/?page=2&per_page=100';
+
+  /** A list page of the given ids with 150 records on the server. */
+  const page = (pageIds: number[]) => listPage(pageIds, 150);
+
+  /** The first page in the cache and all its 100 rows shown, as after nine Load More. */
+  async function allCachedShown(): Promise<Screen> {
+    server.on(LIST, page(ids(100)));
+    const screen = new Screen();
+    await screen.state.getData();
+    while (globel.listCount < 100) screen.state.loadMore();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST]);
+    expect(screen.state.canLoadMore).toBe(true);
+    server.requests.length = 0;
+    return screen;
+  }
+
+  it('asks for the next page with the same headers, adds its rows and shows ten more, up to the end', async () => {
+    server.on(PAGE_2, page(ids(50, 101)));
+    const { state } = await allCachedShown();
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    const [sent] = server.requests;
+    expect(`${sent?.method} ${sent?.path}`).toBe(PAGE_2);
+    expect([sent?.headers.authorization, sent?.headers.doctor_id]).toEqual([`Bearer ${TOKEN}`, '5']);
+    expect(cachedIds()).toEqual(ids(150));
+    expect(listIds()).toEqual(ids(150));
+    const seen: number[] = [];
+    while (state.canLoadMore) {
+      state.loadMore();
+      seen.push(state.shownRows.length);
+    }
+    expect(seen).toEqual([120, 130, 140, 150]);
+    expect(server.requests).toHaveLength(1);
+    expect(state.totalRecord).toBe('150');
+  });
+
+  it('sends one page request however often Load More is tapped while it is under way', async () => {
+    server.on(PAGE_2, { ...page(ids(50, 101)), delayMs: 100 });
+    const { state } = await allCachedShown();
+    state.loadMore();
+    state.loadMore();
+    await until(() => server.requests.length === 1, 'the page request');
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('keeps a row the cache holds already in its place when the pages have shifted', async () => {
+    server.on(PAGE_2, page([100, ...ids(49, 101)]));
+    const { state } = await allCachedShown();
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    expect(cachedIds()).toEqual(ids(149));
+  });
+
+  it.each<[string, Answer]>([
+    ['a 500 with HTML', { status: 500, body: '<html>Server Error</html>' }],
+    ['a body that is not JSON', { body: 'not json' }],
+    ['a reply without data', { status: 422, body: '{"message": "The page is invalid."}' }],
+    [
+      'a row that cannot be read half-way',
+      { body: JSON.stringify({ data: [element(101), { ...element(102), id: 'x' }], paginator: { total: 150 } }) },
+    ],
+  ])('after %s shows "Error", keeps what is shown and takes the next tap', async (_, answer) => {
+    server.on(PAGE_2, answer);
+    const { state, bars } = await allCachedShown();
+    state.loadMore();
+    await until(() => bars.shown.length === 1, 'the message');
+    expect(bars.shown).toEqual([{ kind: 'error', text: 'Error' }]);
+    expect([cachedIds(), listIds(), globel.listCount]).toEqual([ids(100), ids(100), 100]);
+    server.on(PAGE_2, page(ids(50, 101)));
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    expect(cachedIds()).toEqual(ids(150));
+  });
+
+  it('offline shows "No connection" and asks for nothing', async () => {
+    const { state, bars } = await allCachedShown();
+    globel.isOnline = false;
+    state.loadMore();
+    expect(bars.texts()).toEqual(['No connection']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('leaves the first page, the listCount rule and refreshes as they were', async () => {
+    server.on(PAGE_2, page(ids(50, 101)));
+    const { state } = await allCachedShown();
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    await state.getData();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([PAGE_2, LIST]);
+    expect([cachedIds(), globel.listCount, state.shownRows.length]).toEqual([ids(100), 110, 100]);
+    state.loadMore();
+    await until(() => cachedIds().length === 150, 'the next page again');
+    expect(state.shownRows).toHaveLength(110);
+  });
+});
+
 describe('opening the forms and the poll', () => {
   beforeEach(async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });

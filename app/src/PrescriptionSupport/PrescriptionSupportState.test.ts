@@ -5,6 +5,7 @@ import { startRecordingServer } from '../../test/recordingServer';
 import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel } from '../globel';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
+import { cacheRow } from '../../test/patientRows';
 import { PrescriptionSupportState } from './PrescriptionSupportState';
 import {
   chooseDiagnosis,
@@ -263,6 +264,35 @@ describe('after a successful create', () => {
     await saved(state);
     expect(server.requests.filter((r) => `${r.method} ${r.path}` === CREATE)).toHaveLength(2);
     expect(bars.shown.at(-1)).toEqual({ kind: 'success', text: 'Successful' });
+  });
+});
+
+describe('the proposed patient number', () => {
+  function listOf(numbers: readonly number[]): string {
+    const data = numbers.map((n) => ({
+      id: 100 + n,
+      patient_number: `PN25-${n}`,
+      name: `Patient ${n}`,
+      relation_doctor: { address: 'Clinic' },
+      created_at: '2025-06-15T09:30:00.000Z',
+      updated_at: '2025-06-15T09:30:00.000Z',
+    }));
+    return JSON.stringify({ data, paginator: { total: data.length } });
+  }
+
+  it('is the number the saved record gets after a deletion, and the next one after it', async () => {
+    const kept = [7, 6, 5, 4, 2, 1];
+    await SQLHelperPatient.replaceAll(kept.map((n) => cacheRow(100 + n, { patient_number: `PN25-${n}` })));
+    globel.getDataList = await SQLHelperPatient.getItems();
+    const state = await filledForm();
+    expect(state.patientNumberController).toBe('PN25-8');
+    server.on(CREATE, { status: 201, body: '{"success": {"id": 108, "patient_number": "PN25-8"}}' });
+    server.on(REFRESH, { body: listOf([8, ...kept]) });
+    await saved(state);
+    expect(bars.shown).toEqual([{ kind: 'success', text: 'Successful' }]);
+    expect(globel.getDataList.map((row) => row.patient_number)).toEqual(['PN25-8', ...kept.map((n) => `PN25-${n}`)]);
+    state.tapTextField();
+    expect(state.patientNumberController).toBe('PN25-9');
   });
 });
 
