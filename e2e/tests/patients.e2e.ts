@@ -68,8 +68,10 @@ test('the list shows ten rows, and Load More adds ten at a time up to the rest',
     await page.getByText('Load More').click();
     await expect(rows(page)).toHaveCount(shown);
   }
+  // Past the first page of 100, Load More asks for the next one (outcomes.e2e.ts counts a long list through).
   while (await page.getByText('Load More').isVisible()) await page.getByText('Load More').click();
-  await expect(rows(page)).toHaveCount(Math.min(total, 100));
+  await expect(page.getByTestId('closing-strip')).toBeVisible();
+  if (total <= 100) await expect(rows(page)).toHaveCount(total);
   await expect(page.getByText('Load More')).toHaveCount(0);
 });
 

@@ -12,13 +12,14 @@ import { FaultMatrix } from './matrix';
 import { runCase, type Scenario } from './road';
 import { login, profile } from './roads/account';
 import { editScenarios } from './roads/edit';
-import { deletion, detail, listPage } from './roads/patientList';
+import { deletion, detail, listPage, nextPage } from './roads/patientList';
 import { prescriptionScenarios } from './roads/prescription';
 
 const SCENARIOS: readonly Scenario[] = [
   login,
   profile,
   listPage,
+  nextPage,
   detail,
   deletion,
   ...prescriptionScenarios,

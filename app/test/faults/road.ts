@@ -8,7 +8,7 @@ import { globel } from '../../src/globel';
 import { SQLHelper } from '../../src/store/SQLHelper';
 import { SQLHelperPatient } from '../../src/store/SQLHelperPatient';
 import type { FaultHarness } from './harness';
-import { goodReply, isListRoute, listRowsOf, type Phase } from './replies';
+import { goodReply, isListRoute, isNextPageRoute, listRowsOf, type Phase } from './replies';
 
 export interface Road {
   /** The doctor's action that sends the request. */
@@ -57,21 +57,32 @@ function sent(answer: { status?: number; body: string | Buffer; contentType?: st
   };
 }
 
-/** The cache contents that each list reply sent in this phase stands for; a faulty one only when it is readable. */
+/** The cached rows followed by the rows of a later page whose ids the cache does not hold yet. */
+function appended(cached: readonly string[], rows: readonly string[]): string[] {
+  const ids = new Set(cached.map((row) => row.split(' ')[0]));
+  return [...cached, ...rows.filter((row) => !ids.has(row.split(' ')[0]))];
+}
+
+/**
+ * The cache contents that each list reply sent in this phase stands for; a faulty one only when it is readable.
+ * A later page stands for the `cached` rows with its own after them.
+ */
 export function listContents(
   requests: readonly RecordedRequest[],
   phase: Phase,
+  cached: readonly string[],
   faulted?: [string, Fault],
 ): string[][] {
   const contents: string[][] = [];
   for (const request of requests) {
     const route = `${request.method} ${request.path}`;
-    const good = isListRoute(route) ? goodReply(route, phase) : undefined;
+    const page = isNextPageRoute(route);
+    const good = isListRoute(route) || page ? goodReply(route, phase) : undefined;
     if (good === undefined) continue;
     const fault = faulted?.[0] === route ? faulted[1] : undefined;
     if (fault === 'refused' || fault === 'timeout') continue;
     const rows = listRowsOf(fault === undefined ? sent(good) : faultyReply(sent(good), fault));
-    if (rows !== undefined) contents.push(rows);
+    if (rows !== undefined) contents.push(page ? appended(cached, rows) : rows);
   }
   return contents;
 }
@@ -148,7 +159,7 @@ export async function runCase(harness: FaultHarness, scenario: Scenario, fault: 
   road.act();
   await harness.drive(() => road.whileUnderWay?.());
 
-  const faulted = listContents(harness.server.requests, 1, [scenario.route, fault]);
+  const faulted = listContents(harness.server.requests, 1, before, [scenario.route, fault]);
   const problems = [...opening, ...(await checkSettled(harness, road, 'after the fault', [before, ...faulted]))];
   if (GOOD_CONTENT.includes(fault) && !(await road.succeeded(1))) {
     problems.push('after the fault: the good content was not taken');
@@ -161,7 +172,7 @@ export async function runCase(harness: FaultHarness, scenario: Scenario, fault: 
   await road.repeat();
   await harness.drive();
   if (!(await road.succeeded(2))) problems.push('repeated with good replies: the action did not take effect');
-  const repeated = listContents(harness.server.requests, 2);
+  const repeated = listContents(harness.server.requests, 2, afterFault);
   problems.push(...(await checkSettled(harness, road, 'repeated with good replies', [afterFault, ...repeated])));
   road.close();
 
