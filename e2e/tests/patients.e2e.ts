@@ -90,12 +90,16 @@ test('a row opens its preview, and "More" the full record from the server', asyn
   });
   try {
     await signIn(page);
+    // Records that other tests make in the same minute show the same date in the list.
+    const created = page.getByText(shownDate(patient.createdAt));
+    await expect(page.getByText(patient.name)).toBeVisible();
+    const inList = await created.count();
     await page.getByText(patient.name).click();
     await expect(page.getByText('Facility/Hospital')).toBeVisible();
     await expect(page.getByText('4 Years and 2 Months')).toBeVisible();
     await expect(page.getByText('Female', { exact: true })).toBeVisible();
     await expect(page.getByText('Eastbrook', { exact: true })).toBeVisible();
-    await expect(page.getByText(shownDate(patient.createdAt))).toHaveCount(2);
+    await expect(created).toHaveCount(inList + 1);
     await expect(page.getByRole('button', { name: 'Add patient' })).toBeVisible();
 
     await page.getByText('More', { exact: true }).click();
