@@ -253,6 +253,27 @@ describe('the list as drawn', () => {
   });
 });
 
+describe('a tap on a row drawn before a refresh moved it', () => {
+  it('acts on the record the row was drawn with, and on nothing when it is gone', async () => {
+    await fillCache([99, 1, 2]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 3;
+    const { state, navigator } = new Screen();
+    state.openEdit(0, 2);
+    expect([globel.editID, navigator.top]).toEqual([2, 'Edit']);
+    state.closeOverlays();
+    state.askDelete(0, 1);
+    expect([state.deleteId, state.deleteName]).toEqual([1, 'Cached 1']);
+    state.cancelDelete();
+    state.openPreview(1, 2);
+    expect([state.showPreview, state.selectedIndex, state.selectedRow?.id]).toEqual([true, 2, 2]);
+    state.closePreview();
+    state.askDelete(0, 7);
+    expect(state.deleteId).toBe(-1);
+    state.close();
+  });
+});
+
 describe('Load More past the cached rows', () => {
   const PAGE_2 = 'GET /api/patient/?page=2&per_page=100';
 

@@ -160,6 +160,16 @@ export class PatientManagementState extends Observable {
     return globel.logData.length > 1;
   }
 
+  /**
+   * The row a tap on the drawn row at `index` means. A refresh may have replaced the list after it was drawn, so
+   * the row is found by the server id it was drawn with, wherever it now stands; none when it is gone.
+   */
+  private drawnRow(index: number, drawnId?: number): Row | undefined {
+    const row = globel.getDataList[index];
+    if (drawnId === undefined || (row && rowId(row) === drawnId)) return row;
+    return globel.getDataList.find((candidate) => rowId(candidate) === drawnId);
+  }
+
   get selectedRow(): Row | undefined {
     return globel.getDataList[this.selectedIndex];
   }
@@ -229,8 +239,8 @@ export class PatientManagementState extends Observable {
   }
 
   /** The edit icon of a shown row; offline it does nothing. */
-  openEdit(index: number): void {
-    const row = globel.getDataList[index];
+  openEdit(index: number, drawnId?: number): void {
+    const row = this.drawnRow(index, drawnId);
     if (!globel.isOnline || !row) return;
     globel.editID = rowId(row);
     globel.reloadList = false;
@@ -296,11 +306,11 @@ export class PatientManagementState extends Observable {
     this.navigator.exitApp();
   }
 
-  openPreview(index: number): void {
-    const row = globel.getDataList[index];
+  openPreview(index: number, drawnId?: number): void {
+    const row = this.drawnRow(index, drawnId);
     if (!row) return;
     this.showPreview = true;
-    this.selectedIndex = index;
+    this.selectedIndex = globel.getDataList.indexOf(row);
     this.selectedId = rowId(row);
     this.detailLoading = false;
     this.notify();
@@ -348,8 +358,8 @@ export class PatientManagementState extends Observable {
     }
   }
 
-  askDelete(index: number): void {
-    const row = globel.getDataList[index];
+  askDelete(index: number, drawnId?: number): void {
+    const row = this.drawnRow(index, drawnId);
     if (!row) return;
     this.deleteName = rowText(row, 'name');
     this.deleteId = rowId(row);
