@@ -17,6 +17,7 @@ const BENCHMARKS = [
   { name: 'bundle', script: 'bundle.mjs', goal: '<= 1.5', limit: 6 * MINUTE },
   { name: 'splash-to-list', script: 'splashToList.mjs', goal: '< 1.0 of 300 ms', limit: 6 * MINUTE },
   { name: 'server-load', script: 'serverLoad.mjs', goal: '0 errors', limit: 3 * MINUTE },
+  { name: 'stats-query', script: 'statsQuery.mjs', goal: '<= 1.0', limit: 2 * MINUTE },
 ];
 
 const GRACE_MS = 20_000;

@@ -10,6 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { configureFonts, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installSession } from './account/session';
 import { createFetchClient, MyHttpOverrides } from './api/http';
 import { serverBaseUrl, ServerBaseUrlError } from './api/serverBaseUrl';
 import { backcolor, manrope } from './COLOR/color';
@@ -45,6 +46,11 @@ const navigationTheme: Theme = {
 
 const ports: Ports = { navigator: appNavigator, bars: toastMessageBars };
 
+/** The prescribing screen and its charts load when first opened, not at start-up. */
+function prescribingScreen(): ComponentType {
+  return (require('./MyPrescribing/MyPrescribing') as typeof import('./MyPrescribing/MyPrescribing')).MyPrescribing;
+}
+
 /** The application: brand theme, English (United States), and the splash as its first screen. */
 export function MyApp() {
   const [fontsLoaded, fontError] = useFonts({
@@ -68,6 +74,7 @@ export function MyApp() {
               <Stack.Screen name="DoctorProfile" component={DoctorProfile} />
               <Stack.Screen name="PrescriptionSupport" component={PrescriptionSupport} />
               <Stack.Screen name="Edit" component={Edit} />
+              <Stack.Screen name="MyPrescribing" getComponent={prescribingScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <MessageHost />
@@ -87,12 +94,13 @@ function SettingError({ message }: { message: string }) {
 }
 
 /**
- * The entry: registers the platform services, installs the process-wide HTTP client factory before any screen
- * exists, checks the server address, and hands back the application to run.
+ * The entry: registers the platform services, installs the process-wide HTTP client factory and the session's
+ * watch on refused tokens before any screen exists, checks the server address, and hands back the application.
  */
 export function main(): ComponentType {
   registerPlugins();
   MyHttpOverrides.install(() => createFetchClient());
+  installSession(ports);
   try {
     serverBaseUrl();
   } catch (error) {

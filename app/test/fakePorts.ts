@@ -36,6 +36,10 @@ export class RecordedNavigator implements Navigator {
     this.stack[this.stack.length - 1] = screen;
   }
 
+  restart(screen: ScreenName): void {
+    this.stack.splice(0, this.stack.length, screen);
+  }
+
   goBack(result?: unknown): void {
     this.results.push(result);
     if (this.stack.length > 1) this.stack.pop();

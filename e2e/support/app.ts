@@ -15,6 +15,11 @@ export const demo = {
  * the password, a bearer token or a sign-in reply fails the test.
  */
 export const test = base.extend<{ consoleLines: string[] }>({
+  // Each worker talks to its own server (see playwright.config.ts).
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern.
+  baseURL: async ({}, use, testInfo) => {
+    await use(`http://localhost:${Number(process.env.E2E_BASE_PORT) + testInfo.parallelIndex}`);
+  },
   consoleLines: [
     async ({ page }, use) => {
       const lines: string[] = [];

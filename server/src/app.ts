@@ -8,6 +8,7 @@ import { installRequestLog } from './requestLog.ts';
 import { loginRoute, logoutRoute, profileRoute } from './routes/account.ts';
 import { listRoutes } from './routes/lists.ts';
 import { patientRoutes } from './routes/patients.ts';
+import { statsRoutes } from './routes/stats.ts';
 import { webRoutes } from './routes/web.ts';
 import { seedDatabase } from './seed.ts';
 import { requireSignIn } from './session.ts';
@@ -77,6 +78,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     profileRoute(api, db);
     listRoutes(api, db);
     patientRoutes(api, db, listCache, clock);
+    statsRoutes(api, db, clock);
   });
   await webRoutes(app, options.webRoot);
   return app;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { prescribingStep } from './prescribingSchema.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export type Db = Database.Database;
@@ -114,6 +115,7 @@ const migrations: readonly Migration[] = [
     yearMarksFromCounter(db, now);
     db.exec('ALTER TABLE doctors DROP COLUMN patient_seq');
   },
+  prescribingStep,
 ];
 
 /** Brings the schema up to date, each step in its own transaction. `upTo` stops earlier (tests of old files). */

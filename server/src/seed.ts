@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from './db.ts';
+import { demoMonths, seedDemoDistrict } from './demoDistrict.ts';
 import { createDoctor, findDoctorByUsername, setEmail, setPassword } from './doctors.ts';
 import { diagnosisList, fixedList, type Choice } from './lookups.ts';
 import type { PatientInput } from './patientForm.ts';
 import { createPatient, type RecordMaker } from './patients.ts';
-import { diagnoses, districts, genders } from './seed-data/clinical.ts';
+import { alternativeName, diagnoses, districts, genders, isBackUp } from './seed-data/clinical.ts';
 import { seedPatients, type SeedPatient } from './seed-data/patients.ts';
-import { dayMs } from './time.ts';
 
 export const demoUsername = 'demo';
 
@@ -18,13 +18,13 @@ function seedLookups(db: Db): void {
     districts.forEach((name) => district.run(name));
     const gender = db.prepare('INSERT INTO genders (name) VALUES (?)');
     genders.forEach((name) => gender.run(name));
-    const diagnosis = db.prepare('INSERT INTO diagnoses (name) VALUES (?)');
-    const alternative = db.prepare('INSERT INTO alternatives (diagnosis_id, name) VALUES (?, ?)');
+    const diagnosis = db.prepare('INSERT INTO diagnoses (name, antibiotic_not_indicated) VALUES (?, ?)');
+    const alternative = db.prepare('INSERT INTO alternatives (diagnosis_id, name, back_up) VALUES (?, ?, ?)');
     const justification = db.prepare('INSERT INTO justifications (diagnosis_id, name) VALUES (?, ?)');
     const plan = db.prepare('INSERT INTO treatment_plans (diagnosis_id, name) VALUES (?, ?)');
     for (const content of diagnoses) {
-      const id = diagnosis.run(content.name).lastInsertRowid;
-      content.alternatives.forEach((name) => alternative.run(id, name));
+      const id = diagnosis.run(content.name, content.antibioticNotIndicated === undefined ? 0 : 1).lastInsertRowid;
+      content.alternatives.forEach((a) => alternative.run(id, alternativeName(a), isBackUp(a) ? 1 : 0));
       content.justifications.forEach((name) => justification.run(id, name));
       content.plans.forEach((name) => plan.run(id, name));
     }
@@ -59,11 +59,21 @@ function seedInput(db: Db, patient: SeedPatient, row: number): PatientInput {
   };
 }
 
+/** How many of the demo doctor's records fall in each of the last 12 months, oldest first (35 in all). */
+const demoRecordsPerMonth = [2, 2, 2, 3, 3, 3, 3, 3, 3, 3, 4, 4];
+
+/** The demo doctor's records, spread evenly within each of the last 12 calendar months, oldest first. */
 function seedDemoPatients(db: Db, doctor: RecordMaker, now: Date): void {
+  const months = demoMonths(now);
+  let row = 0;
   db.transaction(() => {
-    seedPatients.forEach((patient, row) => {
-      const age = (seedPatients.length - 1 - row) * 4.4 * dayMs + 3_600_000 + ((row * 37) % 300) * 60_000;
-      createPatient(db, doctor, seedInput(db, patient, row), new Date(now.getTime() - age));
+    demoRecordsPerMonth.forEach((count, m) => {
+      const { start, end } = months[m]!;
+      for (let k = 0; k < count; k += 1, row += 1) {
+        const patient = seedPatients[row]!;
+        const at = Math.min(start + ((k + 1) / (count + 1)) * (end - start), now.getTime() - 1000);
+        createPatient(db, doctor, seedInput(db, patient, row), new Date(Math.floor(at)));
+      }
     });
   })();
 }
@@ -77,7 +87,7 @@ export interface SeedOptions {
 }
 
 /**
- * Fills an empty database with the lookup lists and the demo doctor with their patients.
+ * Fills an empty database with the lookup lists, the demo doctor with their patients and the demo district.
  * Safe to run at every start: existing data is kept, only the demo sign-in is brought up to date.
  */
 export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> {
@@ -89,6 +99,7 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     return;
   }
   const address = 'Riverside Family Clinic, Riverside';
+  const districtId = idOf(fixedList(db, 'districts'), 'Riverside');
   const doctorId = await createDoctor(db, {
     username: demoUsername,
     email: options.demoEmail,
@@ -97,8 +108,9 @@ export async function seedDatabase(db: Db, options: SeedOptions): Promise<void> 
     phone: '+1 555 0142 7788',
     address,
     organization: 'Riverside Primary Care Network',
-    districtId: idOf(fixedList(db, 'districts'), 'Riverside'),
+    districtId,
     role: 'doctor',
   });
   seedDemoPatients(db, { id: doctorId, address }, options.now);
+  seedDemoDistrict(db, districtId, options.now);
 }

@@ -56,7 +56,7 @@ describe('a database file of the first schema', () => {
   it('is brought to the current schema when the server starts', () => {
     const db = new Database(server.dbPath, { readonly: true });
     try {
-      assert.equal(db.pragma('user_version', { simple: true }), 2);
+      assert.equal(db.pragma('user_version', { simple: true }), 3);
       const columns = (db.pragma('table_info(doctors)') as { name: string }[]).map((c) => c.name);
       assert.ok(!columns.includes('patient_seq'));
       assert.deepEqual(db.prepare('SELECT token_hash FROM tokens').pluck().all(), [hash(recent)]);

@@ -81,8 +81,8 @@ describe('patient records', () => {
   let throatJustifications: Entry[];
 
   before(async () => {
-    // A clock that runs from mid-year, so that every seeded record falls in one year.
-    server = await startServer({ clock: runningClock('2026-06-15T09:00:00Z') });
+    // A clock that runs from mid-December: the seeded records, spread over the 12 calendar months up to now, all fall in one year.
+    server = await startServer({ clock: runningClock('2026-12-15T09:00:00Z') });
     token = await login(server, demoEmail, server.password);
     doctorId = '1';
     const diagnoses = await lookup(server, token, '/api/lists/4?group-wise=true', '4');

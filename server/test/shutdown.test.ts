@@ -48,7 +48,13 @@ describe('the server process', () => {
         const db = new Database(dbPath, { readonly: true });
         try {
           assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-          assert.equal(db.prepare('SELECT count(*) FROM patients').pluck().get(), 35);
+          assert.equal(
+            db
+              .prepare("SELECT count(*) FROM patients p JOIN doctors d ON d.id = p.doctor_id WHERE d.username = 'demo'")
+              .pluck()
+              .get(),
+            35,
+          );
         } finally {
           db.close();
         }

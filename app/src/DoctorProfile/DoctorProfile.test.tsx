@@ -1,8 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriver';
 import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
+import { clearSecureStorage } from '../../test/memorySecureStorage';
+import { installSession } from '../account/session';
 import { globel, resetGlobel } from '../globel';
+import { SQLHelper } from '../store/SQLHelper';
+import { SQLHelperPatient } from '../store/SQLHelperPatient';
 import { PortsProvider } from '../ui/ports';
 import { DoctorProfile } from './DoctorProfile';
 
@@ -62,5 +68,31 @@ describe('the doctor profile screen', () => {
     expect(navigator.results).toEqual([]);
     fireEvent.press(screen.getByText('Cancel'));
     expect(navigator.results).toEqual([true]);
+  });
+
+  it('draws "Sign out" below the two buttons and asks before it signs out', async () => {
+    freshDatabaseDir();
+    clearSecureStorage();
+    SQLHelper.forget();
+    SQLHelperPatient.forget();
+    globel.isOnline = false;
+    const { navigator, bars } = drawn();
+    installSession({ navigator, bars });
+    const texts = screen.UNSAFE_getAllByType(Text).map((t) => t.props.children);
+    expect(texts.slice(texts.indexOf('Cancel'))).toEqual(['Cancel', 'Save', 'Sign out']);
+    expect(screen.queryByText('Sign out of Quellora?')).toBeNull();
+
+    fireEvent.press(screen.getByText('Sign out'));
+    const dialog = () => screen.getByText('Sign out of Quellora?').parent?.parent;
+    expect(dialog()).toBeTruthy();
+    fireEvent.press(within(dialog()!).getByText('Cancel'));
+    expect(screen.queryByText('Sign out of Quellora?')).toBeNull();
+    expect(navigator.stack).toEqual(['PatientManagement', 'DoctorProfile']);
+
+    fireEvent.press(screen.getByText('Sign out'));
+    await act(async () => fireEvent.press(within(dialog()!).getByText('Sign out')));
+    await waitFor(() => expect(navigator.stack).toEqual(['Login']));
+    expect(bars.shown).toEqual([]);
+    closeAllDatabases();
   });
 });

@@ -15,8 +15,10 @@ import { InternetCheck } from '../InternetCheck/InternetCheck';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ColorButton } from '../ui/ColorButton';
 import { FormField } from '../ui/FormField';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useScreenState } from '../ui/ports';
 import { DoctorProfileState } from './DoctorProfileState';
+import { SignOutDialog } from './SignOutDialog';
 
 /** Read-only fields keep the grey outline; the two editable ones are brand-coloured at rest and grey when focused. */
 const readOnlyOutlines = { restOutline: myinputborder, focusOutline: myinputborder };
@@ -75,10 +77,17 @@ export function DoctorProfile() {
               <ColorButton text="Cancel" color={redAccent} onPress={() => state.cancel()} />
               <ColorButton text="Save" color={confirmColor} onPress={() => void state.insertFun()} />
             </View>
+            <View style={styles.signOut}>
+              <ColorButton text="Sign out" color={backcolor} onPress={() => state.askSignOut()} />
+            </View>
           </View>
           <InternetCheck />
         </ScrollView>
       </View>
+      {state.signOutAsked && (
+        <SignOutDialog onCancel={() => state.cancelSignOut()} onSignOut={() => void state.confirmSignOut()} />
+      )}
+      {state.signingOut && <LoadingOverlay />}
     </View>
   );
 }
@@ -103,4 +112,5 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
+  signOut: { alignItems: 'center', marginTop: 16 },
 });

@@ -1,4 +1,5 @@
 import { updateProfile } from '../account/account';
+import { signOut } from '../account/session';
 import { connectivityGuard } from '../api/guard';
 import { accountText } from '../globel';
 import type { MessageBars } from '../platform/messages';
@@ -23,6 +24,11 @@ export class DoctorProfileState extends Observable {
     address: accountText('address'),
     organization: accountText('organization'),
   };
+
+  /** The confirmation "Sign out of Quellora?" is open. */
+  signOutAsked = false;
+  /** A sign-out is under way: the overlay covers the screen until the login screen takes its place. */
+  signingOut = false;
 
   private closed = false;
 
@@ -61,6 +67,25 @@ export class DoctorProfileState extends Observable {
   /** "Cancel": closes without sending; the edits are dropped. */
   cancel(): void {
     this.closeWithResult();
+  }
+
+  /** "Sign out": asks first. */
+  askSignOut(): void {
+    this.signOutAsked = true;
+    this.notify();
+  }
+
+  cancelSignOut(): void {
+    this.signOutAsked = false;
+    this.notify();
+  }
+
+  /** The confirmation's "Sign out": the session ends and the login screen replaces every screen. */
+  async confirmSignOut(): Promise<void> {
+    this.signOutAsked = false;
+    this.signingOut = true;
+    this.notify();
+    await signOut();
   }
 
   /** The screen left the history (also by the system back, which hands back no result). */

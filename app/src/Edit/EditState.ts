@@ -101,9 +101,12 @@ export class EditState extends FormState {
       debugPrint(textForm(reply));
       debugPrint('*******************************');
       this.preFill(recordOf(reply));
+      this.unchangedBody = this.patientBody();
       this.record = 'loaded';
     } catch (error) {
       debugPrint(error);
+      // What was filled before the failure is where the doctor's changes start from.
+      this.unchangedBody = this.patientBody();
       this.record = 'failed';
       return;
     }

@@ -1,7 +1,12 @@
-import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriver';
+import { closeAllDatabases, freshDatabaseDir, openForInspection } from '../../test/betterSqliteDriver';
 import { captureDebugLines } from '../../test/debugLines';
 import { RecordedNavigator } from '../../test/fakePorts';
-import { clearSecureStorage } from '../../test/memorySecureStorage';
+import {
+  clearSecureStorage,
+  failSecureStorage,
+  memorySecureStorage,
+  secureStorageEntries,
+} from '../../test/memorySecureStorage';
 import { cacheRow } from '../../test/patientRows';
 import { globel, resetGlobel } from '../globel';
 import type { OrientationControl } from '../platform/orientation';
@@ -95,6 +100,31 @@ describe('the splash', () => {
     await runSplash();
     expect(globel.getDataList).toHaveLength(rows);
     expect(globel.listCount).toBe(listCount);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a token missing from secure storage', () => memorySecureStorage.removeItem('login_token_1')],
+    ['a secure storage that cannot be read', async () => failSecureStorage('getItem')],
+  ])('counts an account row with %s as not signed in, removes it and shows the login', async (_, loseToken) => {
+    await storeAccount('Dr A', '');
+    await loseToken();
+    const { navigator } = await runSplash();
+    expect(navigator.stack).toEqual(['Login']);
+    expect(globel.logData).toEqual([]);
+    expect(openForInspection('Login.db').prepare('SELECT COUNT(*) AS n FROM Login').get()).toEqual({ n: 0 });
+    expect(secureStorageEntries().size).toBe(0);
+  });
+
+  it('shows the login for a row without its token even when removing it fails', async () => {
+    await storeAccount('Dr A', '');
+    await memorySecureStorage.removeItem('login_token_1');
+    failSecureStorage('removeItem');
+    const navigator = new RecordedNavigator();
+    const state = new MyHomePageState(navigator, new RecordedOrientation());
+    state.open();
+    await jest.runAllTimersAsync();
+    expect(state.readFailed).toBe(false);
+    expect(navigator.stack).toEqual(['Login']);
   });
 
   it('does not read the patient cache when nobody is signed in', async () => {

@@ -1,4 +1,4 @@
-import { globel, rowText } from '../globel';
+import { globel, type Row, rowText } from '../globel';
 import { debugPrint } from '../platform/debug';
 import type { Navigator } from '../platform/navigator';
 import { Observable } from '../platform/Observable';
@@ -11,6 +11,10 @@ export const SPLASH_MS = 2000;
 /** The rows shown on the patient list at first: all of them up to 10. */
 export function firstListCount(rows: number): number {
   return rows > 10 ? 10 : rows;
+}
+
+function hasToken(account: Row): boolean {
+  return typeof account.token === 'string' && account.token !== '';
 }
 
 /**
@@ -61,6 +65,14 @@ export class MyHomePageState extends Observable {
     debugPrint(String(globel.logData.length === 0));
     const account = globel.logData[0];
     if (!account) {
+      this.navigator.replace('Login');
+      return;
+    }
+    if (!hasToken(account)) {
+      // Without its token the account cannot sign any request: it counts as not signed in. Should the removal
+      // fail, the next start finds the row again and routes the same way.
+      await SQLHelper.deleteItemALl().catch(debugPrint);
+      globel.logData = [];
       this.navigator.replace('Login');
       return;
     }

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backcolor, darkText, emailStyle, grey, manrope, nameStyle, welcomeStyle } from '../COLOR/color';
@@ -11,10 +12,18 @@ interface ListHeaderProps {
   /** The server's count of the doctor's records; none for an empty list. */
   totalRecord: string | undefined;
   onProfile: () => void;
+  onPrescribing: () => void;
 }
 
 /** The top of the list: brand header, the doctor, the record count and the title. */
-export function ListHeader({ doctorName, doctorEmail, repeatsAccount, totalRecord, onProfile }: ListHeaderProps) {
+export function ListHeader({
+  doctorName,
+  doctorEmail,
+  repeatsAccount,
+  totalRecord,
+  onProfile,
+  onPrescribing,
+}: ListHeaderProps) {
   return (
     <View>
       <BrandHeader />
@@ -32,6 +41,15 @@ export function ListHeader({ doctorName, doctorEmail, repeatsAccount, totalRecor
             {doctorEmail}
           </Text>
         </View>
+        <Pressable
+          onPress={onPrescribing}
+          accessibilityRole="button"
+          accessibilityLabel="My prescribing"
+          style={styles.prescribing}
+        >
+          <MaterialCommunityIcons name="chart-line" size={22} color={backcolor} />
+          <Text style={styles.prescribingText}>My{'\n'}prescribing</Text>
+        </Pressable>
         {repeatsAccount && (
           <View style={styles.repeat}>
             <Text style={[nameStyle, styles.right]} numberOfLines={1}>
@@ -78,6 +96,15 @@ const styles = StyleSheet.create({
   },
   picture: { width: 54, height: 54, borderRadius: 27 },
   welcome: { flex: 1, gap: 2 },
+  prescribing: {
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: backcolor,
+  },
+  prescribingText: { ...manrope(700), fontSize: 11, lineHeight: 13, color: backcolor, textAlign: 'center' },
   repeat: { maxWidth: '35%', gap: 2 },
   right: { textAlign: 'right' },
   divider: { height: 1, backgroundColor: grey },

@@ -45,6 +45,7 @@ export function PatientList({ state, onRefresh }: PatientListProps) {
             repeatsAccount={state.repeatsAccount}
             totalRecord={state.totalRecord}
             onProfile={() => state.openProfile()}
+            onPrescribing={() => state.openPrescribing()}
           />
         }
         ListFooterComponent={<ListFooter canLoadMore={state.canLoadMore} onLoadMore={() => state.loadMore()} />}

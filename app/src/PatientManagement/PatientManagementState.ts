@@ -227,6 +227,11 @@ export class PatientManagementState extends Observable {
     this.navigator.push('DoctorProfile');
   }
 
+  /** The doctor's prescribing figures; they open offline too, from the kept ones. */
+  openPrescribing(): void {
+    this.navigator.push('MyPrescribing');
+  }
+
   /** The "+" button: the new-patient form, online only. */
   openNewPatient(): void {
     if (!globel.isOnline) {

@@ -9,6 +9,7 @@ import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
 import { FormState } from '../form/formState';
+import { samePatientBody } from '../form/samePatientBody';
 
 export const INCOMPLETE_COLOR = '#9E9E9E';
 
@@ -57,6 +58,13 @@ export class PrescriptionSupportState extends FormState {
     if (this.districtName !== undefined) {
       this.patientNumberController = `PN${getYear().slice(2)}-${proposedPatientNumber()}`;
     }
+  }
+
+  /** The doctor's own district is what the form starts with: choosing it is no change. */
+  override hasUnsavedChanges(): boolean {
+    const body = this.patientBody();
+    const districtId = body.districtId === accountText('district_id') ? undefined : body.districtId;
+    return !samePatientBody({ ...body, districtId }, this.unchangedBody);
   }
 
   /** Closing by Cancel or by the system's back action lets the patient list reload. */

@@ -1,6 +1,6 @@
 import { closeAllDatabases, freshDatabaseDir } from '../../test/betterSqliteDriver';
 import { captureDebugLines } from '../../test/debugLines';
-import { clearSecureStorage } from '../../test/memorySecureStorage';
+import { clearSecureStorage, failSecureStorage, secureStorageEntries } from '../../test/memorySecureStorage';
 import { startRecordingServer } from '../../test/recordingServer';
 import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel } from '../globel';
@@ -87,6 +87,27 @@ describe('signIn', () => {
     expect(globel.logData).toEqual([]);
     if (outcome === 'refused') expect(debugLines).toContain('Error');
     expect(debugLines.join('\n')).not.toContain('secret-password');
+  });
+
+  it('fails and stores neither row nor token when the token cannot be written', async () => {
+    server.on('POST /api/login', { body: goodLogin });
+    failSecureStorage('setItem');
+    expect(await signIn('amara@x.test', 'pw')).toBe('failed');
+    expect(await SQLHelper.getItems()).toEqual([]);
+    expect(secureStorageEntries().size).toBe(0);
+    expect(globel.logData).toEqual([]);
+  });
+
+  it('replaces an account row left from before, so the row read everywhere is the one just stored', async () => {
+    await SQLHelper.createItem('', 'old@x.test', '1', 'Old', 'o', 'old-token', '9', '1', 'r');
+    server.on('POST /api/login', { body: goodLogin });
+    expect(await signIn('amara@x.test', 'pw')).toBe('signedIn');
+    expect(globel.logData).toHaveLength(1);
+    expect(globel.logData[0]).toMatchObject({ id: 2, name: 'Dr. Amara', token: TOKEN });
+    expect([...secureStorageEntries().values()]).toEqual([TOKEN]);
+    server.on('POST /api/profile?form_type=info', { body: '{"success": {}}' });
+    expect(await updateProfile('0711', 'New Clinic')).toBe('updated');
+    expect(globel.logData[0]).toMatchObject({ id: 2, phone: '0711', address: 'New Clinic' });
   });
 
   it('fails like a network error when the server cannot be reached', async () => {

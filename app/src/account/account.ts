@@ -5,12 +5,17 @@ import { SQLHelper } from '../store/SQLHelper';
 
 export type LoginOutcome = 'signedIn' | 'refused' | 'failed';
 
-/** Signs in and, once the server accepts, stores the account and re-reads it; a store that fails ends as `failed`. */
+/**
+ * Signs in and, once the server accepts, stores the account and re-reads it; a store that fails ends as `failed`.
+ * An account row left from before (one the splash found without name and password, or one a failed sign-out kept)
+ * is removed first, with its token, so the stored account is the only one and the row every screen reads.
+ */
 export async function signIn(user: string, password: string): Promise<LoginOutcome> {
   const reply = await loginRequest(user, password);
   if (reply.outcome !== 'signedIn') return reply.outcome;
   const { account } = reply;
   try {
+    await SQLHelper.deleteItemALl();
     await SQLHelper.createItem(
       account.name,
       account.email,

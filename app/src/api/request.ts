@@ -2,6 +2,7 @@ import { accountText } from '../globel';
 import { type HttpReply, type HttpRequest, MyHttpOverrides } from './http';
 import { decodeJson, type JsonValue } from './json';
 import { serverBaseUrl } from './serverBaseUrl';
+import { abandoned, bearerToken, sessionPort } from './session';
 
 export type FormFields = readonly (readonly [string, string])[];
 
@@ -40,7 +41,11 @@ export interface DecodedReply {
   json: JsonValue;
 }
 
-/** Sends one request and returns its status and body text; a network failure or the time-out is thrown. */
+/**
+ * Sends one request and returns its status and body text; a network failure or the time-out is thrown. A request
+ * of the signed-in session that is answered 401 ends the session; it and every reply of an ended session come to
+ * nothing (see `abandoned`).
+ */
 export async function sendServerRequest(call: ServerCall): Promise<HttpReply> {
   const headers = { ...call.headers };
   let body: string | undefined;
@@ -48,12 +53,18 @@ export async function sendServerRequest(call: ServerCall): Promise<HttpReply> {
     headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
     body = encodeForm(call.fields);
   }
-  return MyHttpOverrides.createHttpClient().send({
+  const reply = await MyHttpOverrides.createHttpClient().send({
     method: call.method,
     url: requestUrl(call.path),
     headers,
     body,
   });
+  const token = bearerToken(call.headers);
+  if (token !== undefined) {
+    if (reply.status === 401) sessionPort().unauthenticated(token);
+    if (!sessionPort().current(token)) return abandoned();
+  }
+  return reply;
 }
 
 /** Sends one request and decodes its body as JSON; any failure (network, time-out, not JSON) is thrown. */

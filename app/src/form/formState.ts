@@ -1,8 +1,10 @@
+import { formOpened } from '../account/session';
 import type { PatientBody } from '../api/createPatient';
 import { debugPrint } from '../platform/debug';
 import { integerId, matching, type NamesAndIds, toggled, without } from './choices';
 import type { Answer, ChoiceList } from './formFields';
 import { FormLookups } from './formLookups';
+import { samePatientBody } from './samePatientBody';
 
 export const COMPLETE_COLOR = '#1BC5BD';
 
@@ -13,6 +15,10 @@ export const COMPLETE_COLOR = '#1BC5BD';
  * closing, and changes the behaviour through `FormOptions` and the protected hooks.
  */
 export class FormState extends FormLookups {
+  /** The record as it stands with nothing entered by the doctor: empty, or as the edit screen pre-filled it. */
+  protected unchangedBody: PatientBody = this.patientBody();
+  private forgetOpenForm: (() => void) | undefined;
+
   // ---- Text fields ----
 
   typeName(text: string): void {
@@ -296,5 +302,22 @@ export class FormState extends FormLookups {
   /** Cancel: back to the list with the result true. */
   cancel(): void {
     this.navigator.goBack(true);
+  }
+
+  // ---- Open form of the session ----
+
+  override open(): void {
+    super.open();
+    this.forgetOpenForm = formOpened(this);
+  }
+
+  override close(): void {
+    this.forgetOpenForm?.();
+    super.close();
+  }
+
+  /** Whether the form holds a record that differs from the one it started from. */
+  hasUnsavedChanges(): boolean {
+    return !samePatientBody(this.patientBody(), this.unchangedBody);
   }
 }

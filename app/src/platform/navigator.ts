@@ -1,5 +1,5 @@
 export type ScreenName =
-  'MyHomePage' | 'Login' | 'PatientManagement' | 'DoctorProfile' | 'PrescriptionSupport' | 'Edit';
+  'MyHomePage' | 'Login' | 'PatientManagement' | 'DoctorProfile' | 'PrescriptionSupport' | 'Edit' | 'MyPrescribing';
 
 /** The navigation history as the state objects use it. */
 export interface Navigator {
@@ -7,6 +7,8 @@ export interface Navigator {
   push(screen: ScreenName): void;
   /** Puts a screen in the present one's place; the present one leaves the history. */
   replace(screen: ScreenName): void;
+  /** Closes every screen and opens this one as the only one: the back action cannot return to any of them. */
+  restart(screen: ScreenName): void;
   /** Closes the present screen, handing a result to its opener. */
   goBack(result?: unknown): void;
   /** Closes the app where the platform allows it. */

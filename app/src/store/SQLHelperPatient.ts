@@ -1,6 +1,6 @@
 import type { PatientRowValues } from '../patientRow';
 import { debugPrint } from '../platform/debug';
-import { type Database, openOnce, type RawDatabase, type SqlRow, type SqlValue } from './sqlite';
+import { type Database, eraseTables, openOnce, type RawDatabase, type SqlRow, type SqlValue } from './sqlite';
 
 /** The doctor's patient list as the server last returned it, in HomeData.db. */
 
@@ -11,6 +11,9 @@ const connection = openOnce(
   (db) => SQLHelperPatient.createTables(db),
   (db) => db.exec('ALTER TABLE HomeData ADD COLUMN patient_number TEXT'),
 );
+
+/** Every table of HomeData.db: what the doctor's cached data consists of, all of it removed at sign-out. */
+const CACHE_TABLES = ['HomeData'] as const;
 
 const COLUMNS =
   'INTO HomeData (id, name, age_years, age_months, gender_name, district_name, address, created_at, updated_at, totalRecord, patient_number) VALUES ';
@@ -117,6 +120,14 @@ export const SQLHelperPatient = {
   async appendAll(rows: Iterable<PatientRowValues>): Promise<void> {
     const db = await SQLHelperPatient.db();
     await db.transaction((tx) => insertAll(tx, rows, APPEND_INTO));
+  },
+
+  /**
+   * Empties every table of HomeData.db in one transaction, so nothing of the doctor's cached data stays readable.
+   * Unlike `deleteItemALl` it passes its failure on: the caller must know that the data is still there.
+   */
+  async clearAll(): Promise<void> {
+    await eraseTables(await SQLHelperPatient.db(), CACHE_TABLES);
   },
 
   forget: (): void => connection.forget(),

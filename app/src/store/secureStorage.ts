@@ -5,6 +5,8 @@
 export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Removes the entry; a key that holds nothing is no error. */
+  removeItem(key: string): Promise<void>;
 }
 
 let storage: SecureStorage | undefined;

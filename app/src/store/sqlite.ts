@@ -65,6 +65,19 @@ export class Database {
   }
 }
 
+/**
+ * Deletes every row of the tables in one transaction so that none of their content stays in the file: with
+ * `secure_delete` SQLite overwrites the freed content, and the checkpoint empties a write-ahead log that would
+ * still hold it. Table names are the stores' own, never outside input.
+ */
+export async function eraseTables(db: Database, tables: readonly string[]): Promise<void> {
+  await db.exec('PRAGMA secure_delete = ON');
+  await db.transaction(async (tx) => {
+    for (const table of tables) await tx.run(`DELETE FROM ${table}`, []);
+  });
+  await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+}
+
 let driver: SqliteDriver | undefined;
 
 export function registerSqliteDriver(next: SqliteDriver): void {

@@ -1,10 +1,19 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { captureDebugLines } from '../../test/debugLines';
-import { openForInspection, freshDatabaseDir } from '../../test/betterSqliteDriver';
-import { clearSecureStorage, secureStorageEntries } from '../../test/memorySecureStorage';
+import { betterSqliteDriver, databaseDir, openForInspection, freshDatabaseDir } from '../../test/betterSqliteDriver';
+import {
+  clearSecureStorage,
+  failSecureStorage,
+  memorySecureStorage,
+  secureStorageEntries,
+} from '../../test/memorySecureStorage';
 import { cacheRow } from '../../test/patientRows';
 import type { PatientRowValues } from '../patientRow';
 import { SQLHelperPatient } from './SQLHelperPatient';
 import { localTimestamp, SQLHelper } from './SQLHelper';
+import { registerSqliteDriver } from './sqlite';
 
 const debugLines = captureDebugLines();
 
@@ -67,6 +76,75 @@ describe('SQLHelper (Login.db)', () => {
     ]);
     expect(rows[0]?.createdAt).toBe('2024-03-05 14:07:09.120');
     expect(rows[1]?.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('stores neither row nor token when the token cannot be written', async () => {
+    failSecureStorage('setItem');
+    await expect(SQLHelper.createItem('Dr A', 'a', '1', 'A', 'o', 't1', '5', '3', 'r')).rejects.toThrow(
+      'The secure storage refused setItem',
+    );
+    expect(openForInspection('Login.db').prepare('SELECT COUNT(*) AS n FROM Login').get()).toEqual({ n: 0 });
+    expect(secureStorageEntries().size).toBe(0);
+  });
+
+  it('takes the token back out when the row cannot be committed', async () => {
+    // An engine whose commit fails, as a full disk would make it fail.
+    registerSqliteDriver({
+      async open(name) {
+        const raw = await betterSqliteDriver.open(name);
+        return { ...raw, exec: (sql) => (sql === 'COMMIT' ? Promise.reject(new Error('disk full')) : raw.exec(sql)) };
+      },
+    });
+    SQLHelper.forget();
+    try {
+      await expect(SQLHelper.createItem('Dr B', 'b', '2', 'B', 'o', 't2', '6', '3', 'r')).rejects.toThrow('disk full');
+    } finally {
+      registerSqliteDriver(betterSqliteDriver);
+      SQLHelper.forget();
+    }
+    expect(secureStorageEntries().size).toBe(0);
+    expect(await SQLHelper.getItems()).toEqual([]);
+  });
+
+  it('hands out NULL as the token of a row whose token is missing or cannot be read', async () => {
+    await SQLHelper.createItem('Dr A', 'a', '1', 'A', 'o', 't1', '5', '3', 'r');
+    await SQLHelper.createItem('Dr B', 'b', '2', 'B', 'o', 't2', '6', '3', 'r');
+    await memorySecureStorage.removeItem('login_token_2');
+    expect((await SQLHelper.getItems()).map((r) => r.token)).toEqual(['t1', null]);
+    failSecureStorage('getItem');
+    expect((await SQLHelper.getItems()).map((r) => r.token)).toEqual([null, null]);
+    expect(debugLines).toContain(
+      'The token of account row 1 could not be read: Error: The secure storage refused getItem',
+    );
+  });
+
+  it('removes every row and its token, leaving none of their text in the file', async () => {
+    await SQLHelper.createItem('Dr Wilhelmina', 'w@x.test', '1', 'Ward 7', 'o', 't1', '5', '3', 'r');
+    await SQLHelper.createItem('Dr Bartholomew', 'b@x.test', '2', 'Ward 9', 'o', 't2', '6', '3', 'r');
+    await SQLHelper.deleteItemALl();
+    expect(await SQLHelper.getItems()).toEqual([]);
+    expect(secureStorageEntries().size).toBe(0);
+    const bytes = fs.readFileSync(path.join(databaseDir(), 'Login.db'));
+    for (const text of ['Dr Wilhelmina', 'Dr Bartholomew', 'w@x.test', 'Ward 9']) {
+      expect(bytes.includes(Buffer.from(text))).toBe(false);
+    }
+  });
+
+  it('removes the other tokens and the rows when one token cannot be removed, then reports it', async () => {
+    await SQLHelper.createItem('Dr A', 'a', '1', 'A', 'o', 't1', '5', '3', 'r');
+    failSecureStorage('removeItem');
+    await expect(SQLHelper.deleteItemALl()).rejects.toThrow('The secure storage refused removeItem');
+    expect(await SQLHelper.getItems()).toEqual([]);
+  });
+
+  it('updates the row stored after the earlier ones were removed, not row 1', async () => {
+    await SQLHelper.createItem('Dr A', 'a', '1', 'old A', 'o', 't1', '5', '3', 'r');
+    await SQLHelper.deleteItemALl();
+    await SQLHelper.createItem('Dr B', 'b', '2', 'old B', 'o', 't2', '6', '3', 'r');
+    expect(await SQLHelper.updateItem('555', 'new B')).toBe(1);
+    expect((await SQLHelper.getItems()).map((r) => [r.id, r.phone, r.address, r.token])).toEqual([
+      [2, '555', 'new B', 't2'],
+    ]);
   });
 
   it('changes nothing when the table is empty', async () => {
@@ -181,5 +259,20 @@ describe('SQLHelperPatient (HomeData.db)', () => {
     await db.exec('DROP TABLE HomeData');
     await SQLHelperPatient.deleteItemALl();
     expect(debugLines).toEqual([expect.stringMatching(/^Something went wrong when deleting an item: .*no such table/)]);
+  });
+
+  it('clearAll empties the cache and leaves none of its text in the file', async () => {
+    await SQLHelperPatient.replaceAll([patient(1, 'Theodora Quist'), patient(2, 'Bartholomew Ek')]);
+    await SQLHelperPatient.clearAll();
+    expect(await SQLHelperPatient.getItems()).toEqual([]);
+    const bytes = fs.readFileSync(path.join(databaseDir(), 'HomeData.db'));
+    expect(bytes.includes(Buffer.from('Theodora Quist'))).toBe(false);
+    expect(bytes.includes(Buffer.from('Bartholomew Ek'))).toBe(false);
+  });
+
+  it('clearAll passes its failure on, so the caller knows the cache is still there', async () => {
+    const db = await SQLHelperPatient.db();
+    await db.exec('DROP TABLE HomeData');
+    await expect(SQLHelperPatient.clearAll()).rejects.toThrow(/no such table/);
   });
 });

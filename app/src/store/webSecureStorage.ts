@@ -38,14 +38,19 @@ async function get<T>(store: string, key: string): Promise<T | undefined> {
   return (await request(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined;
 }
 
-async function put(store: string, key: string, value: unknown): Promise<void> {
+async function write(store: string, change: (objects: IDBObjectStore) => void): Promise<void> {
   const db = await openDb();
   const tx = db.transaction(store, 'readwrite');
-  tx.objectStore(store).put(value, key);
+  change(tx.objectStore(store));
   await new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
   });
+}
+
+function put(store: string, key: string, value: unknown): Promise<void> {
+  return write(store, (objects) => objects.put(value, key));
 }
 
 let sealingKey: Promise<CryptoKey> | undefined;
@@ -77,5 +82,8 @@ export const webSecureStorage: SecureStorage = {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await key(), new TextEncoder().encode(value));
     await put(VALUES, name, { iv, data } satisfies Sealed);
+  },
+  removeItem(name) {
+    return write(VALUES, (objects) => objects.delete(name));
   },
 };

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { BackHandler, Platform } from 'react-native';
 
 import type { Navigator, ScreenName } from '../platform/navigator';
@@ -19,6 +19,9 @@ export const appNavigator: Navigator = {
   },
   replace(screen) {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(screen));
+  },
+  restart(screen) {
+    if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: screen }] }));
   },
   goBack() {
     // The result is handed back by closing the screen; no opener reads it.

@@ -13,6 +13,7 @@ import { runCase, type Scenario } from './road';
 import { login, profile } from './roads/account';
 import { editScenarios } from './roads/edit';
 import { deletion, detail, listPage, nextPage } from './roads/patientList';
+import { prescribing } from './roads/prescribing';
 import { prescriptionScenarios } from './roads/prescription';
 
 const SCENARIOS: readonly Scenario[] = [
@@ -24,6 +25,7 @@ const SCENARIOS: readonly Scenario[] = [
   deletion,
   ...prescriptionScenarios,
   ...editScenarios,
+  prescribing,
 ];
 
 const CONNECTIVITY = [...FORM_FLOWS, ...SCREEN_FLOWS];

@@ -197,6 +197,28 @@ function account(phase: Phase) {
   };
 }
 
+/** The prescribing figures: one month, with the phase as its back-up count. */
+function prescribingReply(phase: Phase): string {
+  const month = {
+    month: '2025-06',
+    records: 10,
+    antibiotic: 4,
+    not_indicated_records: 5,
+    not_indicated_antibiotic: 1,
+    rate: 0.2,
+    back_up: phase,
+    district: { doctors: 7, median_rate: 0.3, top_performer_rate: 0.1 },
+  };
+  const diagnosis = {
+    name: 'Acute pharyngitis',
+    antibiotic_not_indicated: false,
+    records: 5,
+    antibiotic: 3,
+    rate: 0.6,
+  };
+  return JSON.stringify({ success: true, data: { months: [month], diagnoses: [diagnosis], back_up: phase } });
+}
+
 const ROUTES: readonly [RegExp, (phase: Phase, match: RegExpMatchArray) => string][] = [
   [/^POST \/api\/login$/, (phase) => JSON.stringify({ success: { token: loginToken(phase), data: account(phase) } })],
   [/^POST \/api\/profile\?form_type=info$/, (phase) => JSON.stringify({ success: account(phase) })],
@@ -216,6 +238,7 @@ const ROUTES: readonly [RegExp, (phase: Phase, match: RegExpMatchArray) => strin
     (phase) => JSON.stringify({ success: { id: 500 + phase, patient_number: 'PN25-4', name: 'Ada Lovelace' } }),
   ],
   [/^PUT \/api\/patient\/(\d+)$/, (_, match) => JSON.stringify({ success: { id: Number(match[1]) } })],
+  [/^GET \/api\/stats\/prescribing$/, prescribingReply],
 ];
 
 /** The good reply of a request in that phase; none for a request the app does not make. */

@@ -10,10 +10,25 @@
  */
 export interface DiagnosisContent {
   name: string;
-  alternatives: string[];
+  /**
+   * Set where guidance advises against antibiotics for the diagnosis: the guidance it rests on. A prescription
+   * for such a diagnosis counts against the prescriber's rate of antibiotics where guidance advises none.
+   */
+  antibioticNotIndicated?: string;
+  alternatives: Alternative[];
   justifications: string[];
   plans: string[];
 }
+
+/** A non-antibiotic alternative; a back-up (delayed) prescription is marked as one. */
+export type Alternative = string | { name: string; backUp: true };
+
+const backUp = (name: string): Alternative => ({ name, backUp: true });
+
+export const alternativeName = (alternative: Alternative): string =>
+  typeof alternative === 'string' ? alternative : alternative.name;
+
+export const isBackUp = (alternative: Alternative): boolean => typeof alternative !== 'string';
 
 const painRelief = 'Paracetamol or ibuprofen for pain or fever, at the dose for age or weight';
 const fluidsAndRest = 'Rest and drink enough fluids';
@@ -57,6 +72,8 @@ export const districts: readonly string[] = [
 export const diagnoses: readonly DiagnosisContent[] = [
   {
     name: 'Common cold (acute viral rhinitis)',
+    antibioticNotIndicated:
+      'WHO AWaRe antibiotic book (viral upper respiratory tract infection: no antibiotic) and NICE CG69 (self-limiting respiratory tract infections)',
     alternatives: [
       fluidsAndRest,
       painRelief,
@@ -75,7 +92,9 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Medicated lozenges with a local anaesthetic, an NSAID or an antiseptic (adults)',
       fluidsAndRest,
       'Explain the usual course: about 1 week; most people get better without antibiotics',
-      'Back-up (delayed) antibiotic prescription for FeverPAIN 2-3, to use only if no better in 3-5 days or worse at any time',
+      backUp(
+        'Back-up (delayed) antibiotic prescription for FeverPAIN 2-3, to use only if no better in 3-5 days or worse at any time',
+      ),
       'Safety-net advice: come back urgently if unable to swallow fluids, drooling, difficulty breathing or a one-sided neck or throat swelling',
     ],
     justifications: ['FeverPAIN score 4 or 5', 'Centor score 3 or 4', systemicallyUnwell, seriousIllness, highRisk],
@@ -87,7 +106,7 @@ export const diagnoses: readonly DiagnosisContent[] = [
       painRelief,
       'Ear drops with an anaesthetic and an analgesic (phenazone with lidocaine) for pain, if the eardrum is intact and there is no discharge',
       'Explain the usual course: about 3 days, up to 1 week; most children get better without antibiotics',
-      'Back-up (delayed) antibiotic prescription, to use if no better within 3 days or worse at any time',
+      backUp('Back-up (delayed) antibiotic prescription, to use if no better within 3 days or worse at any time'),
       'Safety-net advice: come back if very unwell, swelling or redness behind the ear, a stiff neck, or no better after 3 days',
     ],
     justifications: [
@@ -111,7 +130,9 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Saline nasal irrigation',
       'High-dose nasal corticosteroid (mometasone 200 micrograms twice daily for 14 days, 12 years and over) if symptoms have lasted 10 days or more',
       'Explain the usual course: 2-3 weeks; most people get better without antibiotics',
-      'Back-up (delayed) antibiotic prescription when symptoms have lasted 10 days or more, to use if no better within 7 days or worse at any time',
+      backUp(
+        'Back-up (delayed) antibiotic prescription when symptoms have lasted 10 days or more, to use if no better within 7 days or worse at any time',
+      ),
       'Safety-net advice: come back urgently with swelling or redness around the eye, double or reduced vision, severe headache, confusion or a stiff neck',
     ],
     justifications: [
@@ -131,6 +152,8 @@ export const diagnoses: readonly DiagnosisContent[] = [
   },
   {
     name: 'Acute laryngitis',
+    antibioticNotIndicated:
+      'NICE Clinical Knowledge Summary on laryngitis (mostly viral and self-limiting; antibiotics are not recommended)',
     alternatives: [
       'Rest the voice; avoid shouting and whispering',
       painRelief,
@@ -143,6 +166,8 @@ export const diagnoses: readonly DiagnosisContent[] = [
   },
   {
     name: 'Croup (acute laryngotracheobronchitis)',
+    antibioticNotIndicated:
+      'NICE Clinical Knowledge Summary on croup (viral; a single dose of a corticosteroid, no antibiotic)',
     alternatives: [
       'Single dose of oral dexamethasone 0.15 mg/kg',
       "Keep the child calm and upright; comfort on a parent's lap",
@@ -155,12 +180,16 @@ export const diagnoses: readonly DiagnosisContent[] = [
   },
   {
     name: 'Acute bronchitis / acute cough',
+    antibioticNotIndicated:
+      'NICE NG120 (acute cough): no antibiotic for a person who is not systemically very unwell and not at higher risk of complications; an antibiotic given under one of the findings below still counts',
     alternatives: [
       honey,
       painRelief,
       fluidsAndRest,
       'Explain the usual course: a cough usually lasts 3-4 weeks; most people get better without antibiotics',
-      'Back-up (delayed) antibiotic prescription, to use if worse quickly or significantly, or no better after 3-4 weeks',
+      backUp(
+        'Back-up (delayed) antibiotic prescription, to use if worse quickly or significantly, or no better after 3-4 weeks',
+      ),
       'Safety-net advice: come back if breathless, chest pain, coughing blood, a high fever, or the cough lasts more than 3 weeks',
     ],
     justifications: [
@@ -178,6 +207,8 @@ export const diagnoses: readonly DiagnosisContent[] = [
   },
   {
     name: 'Influenza-like illness',
+    antibioticNotIndicated:
+      'WHO AWaRe antibiotic book (influenza: viral, antibiotics are not recommended; antivirals only for people at high risk)',
     alternatives: [
       'Rest, drink enough fluids and stay at home while feverish',
       painRelief,
@@ -237,7 +268,7 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Increase the short-acting bronchodilator (salbutamol by inhaler with a spacer)',
       'Oral prednisolone 30 mg once daily for 5 days',
       'Check the inhaler technique and the self-management plan; offer help to stop smoking',
-      'No antibiotic when the sputum is not more purulent than usual; back-up prescription if it becomes so',
+      backUp('No antibiotic when the sputum is not more purulent than usual; back-up prescription if it becomes so'),
       'Safety-net advice: come back at once if breathlessness worsens, confusion or drowsiness, or no better within 2-3 days',
     ],
     justifications: [

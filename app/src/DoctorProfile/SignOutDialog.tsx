@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { backcolor, redAccent } from '../COLOR/color';
+import { Centered, Scrim } from '../PatientManagement/OverlayParts';
+import { ColorButton } from '../ui/ColorButton';
+
+/** The sign-out confirmation over a layer that keeps the screen from being touched; a tap on it cancels. */
+export function SignOutDialog({ onCancel, onSignOut }: { onCancel: () => void; onSignOut: () => void }) {
+  return (
+    <>
+      <Scrim onPress={onCancel} />
+      <Centered>
+        <Text style={styles.sentence}>Sign out of Quellora?</Text>
+        <View style={styles.buttons}>
+          <ColorButton text="Cancel" color={redAccent} onPress={onCancel} />
+          <ColorButton text="Sign out" color={backcolor} onPress={onSignOut} />
+        </View>
+      </Centered>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  sentence: { color: '#000000', fontSize: 17, lineHeight: 24 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 24 },
+});

@@ -1,0 +1,178 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { backcolor, confirmColor, cssColor, darkText, manrope, paleBrand } from '../COLOR/color';
+import { InternetCheck } from '../InternetCheck/InternetCheck';
+import { useWebPull } from '../PatientManagement/useWebPull';
+import { BrandHeader } from '../ui/BrandHeader';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { useScreenState } from '../ui/ports';
+import { DiagnosisBars } from './DiagnosisBars';
+import { MyPrescribingState } from './MyPrescribingState';
+import { PrescribingLineChart } from './PrescribingLineChart';
+
+/** "My prescribing": this month's figure, the 12 months beside the district, the diagnoses and the back-ups. */
+export function MyPrescribing() {
+  const state = useScreenState(({ navigator, bars }) => new MyPrescribingState(navigator, bars));
+  const { top } = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const onRefresh = useCallback(() => void state.refresh(), [state]);
+  const { area, list, pull } = useWebPull<ScrollView>(onRefresh);
+  const web = Platform.OS === 'web';
+  // The chart fills a card: the screen (at most 560 wide) less the card's margins and padding.
+  const chartWidth = Math.min(width, 560) - 64;
+
+  return (
+    <View style={[styles.screen, { paddingTop: top }]}>
+      <View style={styles.body} ref={area}>
+        <View style={StyleSheet.absoluteFill}>
+          <InternetCheck />
+        </View>
+        <ScrollView
+          ref={list}
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            web ? undefined : (
+              <RefreshControl
+                refreshing={state.refreshing}
+                onRefresh={onRefresh}
+                colors={[backcolor]}
+                tintColor={backcolor}
+              />
+            )
+          }
+        >
+          <BrandHeader />
+          <View style={styles.titleRow}>
+            <Pressable onPress={() => state.back()} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+              <MaterialCommunityIcons name="arrow-left" size={26} color={backcolor} />
+            </Pressable>
+            <Text style={styles.title} accessibilityRole="header">
+              My prescribing
+            </Text>
+          </View>
+          {state.asOfText !== null && (
+            <View style={styles.asOf}>
+              <MaterialCommunityIcons name="cloud-off-outline" size={18} color={darkText} />
+              <Text style={styles.asOfText}>{state.asOfText}</Text>
+            </View>
+          )}
+          {state.noFigures && (
+            <View style={[styles.card, styles.empty]}>
+              <MaterialCommunityIcons name="wifi-off" size={36} color={backcolor} />
+              <Text style={styles.emptyTitle}>No connection</Text>
+              <Text style={styles.emptyText}>
+                Your prescribing figures need a connection once. After that the last figures are kept on this phone and
+                shown when you are offline.
+              </Text>
+            </View>
+          )}
+          {state.figures !== null && <Figures state={state} chartWidth={chartWidth} />}
+        </ScrollView>
+        {web && (state.refreshing || pull > 0) && (
+          <View style={styles.spinner}>
+            <ActivityIndicator size="small" color={backcolor} accessibilityLabel="Refreshing" />
+          </View>
+        )}
+        {state.loading && <LoadingOverlay />}
+      </View>
+    </View>
+  );
+}
+
+function Figures({ state, chartWidth }: { state: MyPrescribingState; chartWidth: number }) {
+  const comparison = state.comparison;
+  const topPerformer = comparison?.title === 'You are a Top Performer';
+  return (
+    <>
+      <View style={styles.card}>
+        <Text style={styles.month}>{state.monthTitle}</Text>
+        <Text style={styles.headline}>{state.headline}</Text>
+        {comparison !== undefined && (
+          <View style={styles.comparison}>
+            <Text style={[styles.comparisonTitle, { color: topPerformer ? '#0F7A5C' : darkText }]}>
+              {comparison.title}
+            </Text>
+            {comparison.detail !== undefined && <Text style={styles.comparisonDetail}>{comparison.detail}</Text>}
+            {state.districtLine !== undefined && <Text style={styles.district}>{state.districtLine}</Text>}
+          </View>
+        )}
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Last 12 months</Text>
+        <Text style={styles.cardHint}>Antibiotics for infections where guidance advises none</Text>
+        {state.lineSeries !== undefined && (
+          <PrescribingLineChart series={state.lineSeries} width={chartWidth} description={state.lineDescription} />
+        )}
+      </View>
+      <View style={styles.card}>
+        <Text style={styles.cardTitle}>Antibiotics by diagnosis</Text>
+        <Text style={styles.cardHint}>Share of your records with an antibiotic, last 12 months</Text>
+        <DiagnosisBars bars={state.diagnosisBars} description={state.barDescription} />
+      </View>
+      <View style={[styles.card, styles.backUp]}>
+        <MaterialCommunityIcons name="clock-outline" size={28} color={confirmColor} />
+        <Text style={styles.backUpText}>{state.backUpText}</Text>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: backcolor },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { flex: 1, backgroundColor: cssColor(paleBrand) },
+  content: { paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  title: { ...manrope(800), fontSize: 20, color: backcolor, letterSpacing: 0.3 },
+  asOf: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: '#FFF4D6',
+  },
+  asOfText: { ...manrope(700), fontSize: 13, color: darkText },
+  card: { marginHorizontal: 16, marginBottom: 12, padding: 16, borderRadius: 12, backgroundColor: '#FFFFFF' },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 28 },
+  emptyTitle: { ...manrope(800), fontSize: 18, color: backcolor },
+  emptyText: { ...manrope(400), fontSize: 14, lineHeight: 20, color: darkText, textAlign: 'center' },
+  month: { ...manrope(700), fontSize: 13, color: backcolor, textTransform: 'uppercase', letterSpacing: 0.6 },
+  headline: { ...manrope(800), fontSize: 22, lineHeight: 29, color: darkText, marginTop: 6 },
+  comparison: { marginTop: 12, paddingTop: 12, borderTopWidth: 1, borderTopColor: '#E4E4EE', gap: 4 },
+  comparisonTitle: { ...manrope(800), fontSize: 17 },
+  comparisonDetail: { ...manrope(400), fontSize: 14, lineHeight: 20, color: darkText },
+  district: { ...manrope(400), fontSize: 12, lineHeight: 17, color: darkText, opacity: 0.8, marginTop: 4 },
+  cardTitle: { ...manrope(800), fontSize: 16, color: backcolor },
+  cardHint: { ...manrope(400), fontSize: 12, color: darkText, marginTop: 2, marginBottom: 12 },
+  backUp: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  backUpText: { ...manrope(700), fontSize: 15, color: darkText, flex: 1 },
+  spinner: {
+    position: 'absolute',
+    top: 16,
+    alignSelf: 'center',
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

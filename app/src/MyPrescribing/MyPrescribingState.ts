@@ -1,0 +1,153 @@
+import { connectivityGuard } from '../api/guard';
+import { decodeJson } from '../api/json';
+import {
+  fetchPrescribingFigures,
+  type PrescribingFigures,
+  readPrescribingData,
+  readPrescribingReply,
+} from '../api/prescribing';
+import { debugPrint } from '../platform/debug';
+import type { MessageBars } from '../platform/messages';
+import type { Navigator } from '../platform/navigator';
+import { Observable } from '../platform/Observable';
+import { SQLHelperPrescribing } from '../store/SQLHelperPrescribing';
+import {
+  asOf,
+  backUpText,
+  barDescription,
+  comparison,
+  diagnosisBars,
+  districtLine,
+  headline,
+  lineDescription,
+  lineSeries,
+  monthInWords,
+} from './prescribingTexts';
+
+/**
+ * "My prescribing": the doctor's antibiotic figures of the last 12 months beside the district's. Fresh figures
+ * from the server are kept in HomeData.db; offline, or when the server fails, the kept ones show with the time they
+ * were fetched, and with none kept the screen says that it needs a connection once.
+ */
+export class MyPrescribingState extends Observable {
+  figures: PrescribingFigures | null = null;
+  /** "As of ..." while the figures shown are the kept ones; null for fresh ones. */
+  asOfText: string | null = null;
+  /** No figures at all: neither from the server nor kept. */
+  noFigures = false;
+  loading = true;
+  refreshing = false;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly bars: MessageBars,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  open(): void {
+    void this.getData();
+  }
+
+  /** Pull-to-refresh. */
+  async refresh(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    this.notify();
+    await this.getData();
+  }
+
+  back(): void {
+    this.navigator.goBack();
+  }
+
+  /** Asks the server for the figures; whatever fails, the kept figures (or the empty state) show and no overlay stays. */
+  async getData(): Promise<void> {
+    debugPrint('getPrescribing() is calling .....');
+    try {
+      if (connectivityGuard(this.bars)) await this.fetchFresh();
+      else await this.showKept();
+    } catch (error) {
+      debugPrint(error);
+      await this.showKept();
+    } finally {
+      this.loading = false;
+      this.refreshing = false;
+      this.notify();
+    }
+  }
+
+  private async fetchFresh(): Promise<void> {
+    const figures = readPrescribingReply(await fetchPrescribingFigures());
+    this.show(figures, null);
+    try {
+      await SQLHelperPrescribing.keep({ figures: JSON.stringify(figures), fetchedAt: this.now().toISOString() });
+    } catch (error) {
+      debugPrint(error);
+    }
+  }
+
+  private async showKept(): Promise<void> {
+    try {
+      const kept = await SQLHelperPrescribing.kept();
+      if (kept !== undefined) {
+        this.show(readPrescribingData(decodeJson(kept.figures)), asOf(kept.fetchedAt));
+        return;
+      }
+    } catch (error) {
+      debugPrint(error);
+    }
+    this.figures = null;
+    this.asOfText = null;
+    this.noFigures = true;
+  }
+
+  private show(figures: PrescribingFigures, asOfText: string | null): void {
+    this.figures = figures;
+    this.asOfText = asOfText;
+    this.noFigures = false;
+  }
+
+  // What the view draws.
+
+  private get thisMonth() {
+    return this.figures?.months[this.figures.months.length - 1];
+  }
+
+  get monthTitle(): string {
+    return this.thisMonth === undefined ? '' : monthInWords(this.thisMonth.month);
+  }
+
+  get headline(): string {
+    return this.thisMonth === undefined ? '' : headline(this.thisMonth);
+  }
+
+  get comparison() {
+    return this.thisMonth === undefined ? undefined : comparison(this.thisMonth);
+  }
+
+  get districtLine(): string | undefined {
+    return this.thisMonth === undefined ? undefined : districtLine(this.thisMonth);
+  }
+
+  get lineSeries() {
+    return this.figures === null ? undefined : lineSeries(this.figures);
+  }
+
+  get lineDescription(): string {
+    return this.figures === null ? '' : lineDescription(this.figures);
+  }
+
+  get diagnosisBars() {
+    return this.figures === null ? [] : diagnosisBars(this.figures.diagnoses);
+  }
+
+  get barDescription(): string {
+    return this.figures === null ? '' : barDescription(this.figures.diagnoses);
+  }
+
+  get backUpText(): string {
+    return this.figures === null ? '' : backUpText(this.figures);
+  }
+}
