@@ -22,11 +22,6 @@ export default defineConfig({
   workers,
   retries: 0,
   reporter: [['list']],
-  // The long list's 150 records would push other tests' rows past their first page: it runs after all of them.
-  projects: [
-    { name: 'roads', testIgnore: '**/longList.e2e.ts' },
-    { name: 'long list', testMatch: '**/longList.e2e.ts', dependencies: ['roads'] },
-  ],
   use: {
     viewport: { width: 390, height: 844 },
     launchOptions: {

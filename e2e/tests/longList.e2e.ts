@@ -5,8 +5,8 @@ import { openApp, rows, shownNames } from '../support/screens';
 import { serverApi } from '../support/serverApi';
 
 /**
- * A list longer than one page: Load More reaches every record. Its 150 records would push other tests' rows out
- * of their first page, so the configuration runs this file after all the others.
+ * A list longer than one page: Load More reaches every record. The worker's own server holds its 150 records
+ * only while the test runs.
  */
 
 /**
