@@ -12,3 +12,9 @@ export async function storePatientList(reply: JsonValue): Promise<void> {
   await SQLHelperPatient.replaceAll(readPatientRows(reply));
   globel.getDataList = await SQLHelperPatient.getItems();
 }
+
+/** Adds a later list page's rows after the cached ones, in one transaction, and reads the cache back. */
+export async function appendPatientPage(reply: JsonValue): Promise<void> {
+  await SQLHelperPatient.appendAll(readPatientRows(reply));
+  globel.getDataList = await SQLHelperPatient.getItems();
+}

@@ -1,4 +1,4 @@
-/** One patient of the list as the list reply gives it and the cache stores it: the ten values, in column order. */
+/** One patient of the list as the list reply gives it and the cache stores it: its values, in column order. */
 export interface PatientRowValues {
   id: number;
   name: string;
@@ -10,4 +10,6 @@ export interface PatientRowValues {
   created_at: string;
   updated_at: string;
   totalRecord: string;
+  /** The number the server gave the record, "PN" + two-digit year + "-" + n; kept for the next proposal. */
+  patient_number: string;
 }

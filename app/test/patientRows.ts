@@ -13,6 +13,7 @@ export function cacheRow(id: number, overrides: Partial<PatientRowValues> = {}):
     created_at: 'c',
     updated_at: 'u',
     totalRecord: '99',
+    patient_number: `PN25-${id}`,
     ...overrides,
   };
 }

@@ -9,7 +9,8 @@ import { globel, resetGlobel } from '../src/globel';
 import { Login } from '../src/Login/Login';
 import { AddButton } from '../src/PatientManagement/AddButton';
 import { PrescriptionSupportState } from '../src/PrescriptionSupport/PrescriptionSupportState';
-import { toastConfig } from '../src/ui/messageBars';
+import { bottomBar } from '../src/platform/bottomBar';
+import { MessageHost, toastMessageBars } from '../src/ui/messageBars';
 import { PortsProvider } from '../src/ui/ports';
 import { RecordedBars, RecordedNavigator } from './fakePorts';
 
@@ -107,10 +108,11 @@ describe('the bottom of the screen', () => {
   });
 
   it('keeps the text of the "No connection" bar above the navigation bar or the home indicator', () => {
-    const NoConnection = toastConfig.noConnection!;
-    inPhone(<NoConnection text1="No connection" {...({} as Parameters<typeof NoConnection>[0])} />);
+    inPhone(<MessageHost />);
+    act(() => toastMessageBars.noConnection());
     const bar = StyleSheet.flatten(screen.getByTestId('no-connection').props.style);
     expect(bar).toMatchObject({ paddingTop: 14, paddingBottom: 14 + INSETS.bottom });
     expect(screen.getByText('No connection')).toBeTruthy();
+    act(() => bottomBar.hide());
   });
 });

@@ -40,15 +40,19 @@ export async function pullList(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Brings the row of that name into the list with "Load More" as often as needed. */
+/**
+ * Brings the row of that name into the list with "Load More" as often as needed. A long list draws only the rows
+ * near the screen, so a tap is known to have taken effect when the last drawn row has changed.
+ */
 export async function showRow(page: Page, name: string): Promise<void> {
   const row = page.getByRole('button', { name: `Edit ${name}`, exact: true });
   const more = page.getByText('Load More');
+  const lastRow = () => rows(page).last().getAttribute('aria-label');
   await expect(rows(page).first()).toBeVisible();
   while (!(await row.isVisible()) && (await more.isVisible())) {
-    const shown = await rows(page).count();
+    const last = await lastRow();
     await more.click();
-    await expect(rows(page)).not.toHaveCount(shown);
+    await expect.poll(lastRow).not.toBe(last);
   }
   await expect(row).toBeVisible();
 }

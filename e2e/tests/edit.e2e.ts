@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { demo, expect, signIn, test } from '../support/app';
+import { showRow } from '../support/screens';
 
 /**
  * The edit screen against the stand-in server. Other tests add and delete patients on the same server at the same
@@ -107,15 +108,8 @@ function uniqueName(prefix: string): string {
 
 /** The row's edit icon, after Load More has shown as many rows as it takes. */
 async function editIcon(page: Page, name: string): Promise<Locator> {
-  const icon = page.getByRole('button', { name: `Edit ${name}`, exact: true });
-  await expect(page.getByRole('button', { name: /^Edit / }).first()).toBeVisible();
-  const more = page.getByText('Load More');
-  while (!(await icon.isVisible()) && (await more.isVisible())) {
-    const shown = await page.getByRole('button', { name: /^Edit / }).count();
-    await more.click();
-    await expect(page.getByRole('button', { name: /^Edit / })).not.toHaveCount(shown);
-  }
-  return icon;
+  await showRow(page, name);
+  return page.getByRole('button', { name: `Edit ${name}`, exact: true });
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });

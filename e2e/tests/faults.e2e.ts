@@ -265,9 +265,10 @@ function deleteRoad(page: Page, records: readonly { name: string; id: number }[]
     during: () => expect(button(page, 'Deleting...')).toBeVisible(),
     async afterFault(fault, target) {
       if (fault.effect === 'lost') {
-        // No reply: the confirmation stays, still reading "Deleting...".
+        // No usable reply: "Error", and the confirmation stays with its first label for a retry.
+        await expect(page.getByText('Error', { exact: true })).toBeVisible({ timeout: fault.settleMs });
         await expect(question).toBeVisible();
-        await expect(button(page, 'Deleting...')).toBeVisible({ timeout: fault.settleMs });
+        await expect(button(page, 'Delete')).toBeVisible();
         await expect(row(target)).toBeAttached();
       } else if (fault.effect === 'shape') {
         // Any JSON counts as done: the confirmation closes and the refreshed list shows the record the server kept.
@@ -278,7 +279,15 @@ function deleteRoad(page: Page, records: readonly { name: string; id: number }[]
       }
     },
     async recover(fault, target) {
-      if (fault.effect === 'lost') await button(page, 'Deleting...').click();
+      if (fault.effect === 'lost' && FROM_THE_SERVER.has(fault.name)) {
+        // The server has deleted the record although its reply could not be read: a retry is answered 404 and
+        // says "Error" again; the list refreshed at the next start no longer has the record.
+        await button(page, 'Delete').click();
+        await expect(message(page, 'error')).toContainText('Error');
+        await expect(button(page, 'Delete')).toBeVisible();
+        await button(page, 'Cancel').click();
+        await openApp(page);
+      } else if (fault.effect === 'lost') await button(page, 'Delete').click();
       else if (fault.effect === 'shape') await confirmDelete(target);
       await expectGone(target);
     },
@@ -517,6 +526,12 @@ function editOpeningRoad(page: Page, name: string, targets: readonly Target[]): 
 }
 
 /** Each case changes the name; a saved change shows in the list, a lost one stays on the form. */
+/** Replies made from the server's own, which has done what was asked before the reply was spoilt. */
+const FROM_THE_SERVER = new Set(['truncated', 'bad UTF-8']);
+
+/** The lost replies that still carry a 2xx status: an update counts them as saved. */
+const LOST_WITH_2XX = new Set(['not JSON', 'truncated', 'bad UTF-8']);
+
 function editUpdateRoad(page: Page, base: string, id: number, api: ServerApi): Road {
   let stored = base;
   let typed = base;
@@ -545,15 +560,16 @@ function editUpdateRoad(page: Page, base: string, id: number, api: ServerApi): R
     act: update,
     during: () => expect(overlay(page)).toBeVisible(),
     async afterFault(fault) {
-      if (fault.effect === 'lost') {
+      if (fault.effect === 'lost' && !LOST_WITH_2XX.has(fault.name)) {
         await expect(overlay(page)).toHaveCount(0, { timeout: fault.settleMs });
         await expect(message(page, 'error')).toContainText('Error');
         await expect(field(page, 'Patient Name')).toHaveValue(typed);
         await expect(page.getByRole('radio', { name: 'Female' })).toHaveAttribute('aria-checked', 'true');
         return;
       }
-      // Any JSON reply counts as saved; the list, refreshed from the server, shows what the server holds.
-      await expectBack(fault.effect === 'real' ? typed : stored);
+      // Any 2xx reply counts as saved, whatever its body; the list, refreshed from the server, shows what the
+      // server holds.
+      await expectBack(fault.effect === 'real' || FROM_THE_SERVER.has(fault.name) ? typed : stored);
       await openAndChange();
     },
     async recover(fault) {

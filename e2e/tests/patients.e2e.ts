@@ -68,8 +68,10 @@ test('the list shows ten rows, and Load More adds ten at a time up to the rest',
     await page.getByText('Load More').click();
     await expect(rows(page)).toHaveCount(shown);
   }
+  // Past the first page of 100, Load More asks for the next one (outcomes.e2e.ts counts a long list through).
   while (await page.getByText('Load More').isVisible()) await page.getByText('Load More').click();
-  await expect(rows(page)).toHaveCount(Math.min(total, 100));
+  await expect(page.getByTestId('closing-strip')).toBeVisible();
+  if (total <= 100) await expect(rows(page)).toHaveCount(total);
   await expect(page.getByText('Load More')).toHaveCount(0);
 });
 
@@ -88,12 +90,16 @@ test('a row opens its preview, and "More" the full record from the server', asyn
   });
   try {
     await signIn(page);
+    // Records that other tests make in the same minute show the same date in the list.
+    const created = page.getByText(shownDate(patient.createdAt));
+    await expect(page.getByText(patient.name)).toBeVisible();
+    const inList = await created.count();
     await page.getByText(patient.name).click();
     await expect(page.getByText('Facility/Hospital')).toBeVisible();
     await expect(page.getByText('4 Years and 2 Months')).toBeVisible();
     await expect(page.getByText('Female', { exact: true })).toBeVisible();
     await expect(page.getByText('Eastbrook', { exact: true })).toBeVisible();
-    await expect(page.getByText(shownDate(patient.createdAt))).toHaveCount(2);
+    await expect(created).toHaveCount(inList + 1);
     await expect(page.getByRole('button', { name: 'Add patient' })).toBeVisible();
 
     await page.getByText('More', { exact: true }).click();

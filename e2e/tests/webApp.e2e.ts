@@ -195,6 +195,8 @@ test('a start asks for no missing file, probes the server once and logs no warni
 
   await page.goto('/');
   await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
+  // The page's own placeholder, shown while the code loads, is gone once the app draws.
+  await expect(page.locator('#boot')).toHaveCount(0);
   await controlledByWorker(page);
   // The browser asks for the icon on its own, a while after the page; the monitor's next probe is 10 s away.
   await page.waitForTimeout(3_000);
@@ -218,4 +220,11 @@ test('a start asks for no missing file, probes the server once and logs no warni
   await page.waitForTimeout(1_000);
   expect(failures).toEqual([]);
   expect(warnings).toEqual([]);
+});
+
+test('the page shows the brand and its name before the code has loaded', async ({ page }) => {
+  await page.route('**/_expo/static/js/web/index-*.js', () => undefined);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#boot')).toContainText('QUELLORA');
+  await expect(page.locator('#boot img')).toHaveJSProperty('complete', true);
 });

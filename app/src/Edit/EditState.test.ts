@@ -356,7 +356,7 @@ describe('the update body', () => {
         '&antibiotic_justifications%5B0%5D=81&antibiotic_justifications%5B1%5D=82&antibiotic_treatment_plan_id%5B0%5D=92',
     ],
     [
-      'answer NO, an alternative added from the list, the name changed: plans and justifications still go',
+      'answer NO, an alternative added from the list, the name changed: no plan or justification goes',
       {},
       (s: EditState) => {
         s.answer('NO');
@@ -365,6 +365,16 @@ describe('the update body', () => {
       },
       'doctor_id=5&name=Ada+King&age_years=7&age_months=3&gender_id=2&district_id=2&diagnosis_id=11' +
         '&is_antibiotic_required=0&non_antibiotic_alternatives%5B0%5D=72&non_antibiotic_alternatives%5B1%5D=71' +
+        '&antibiotic_justifications=&antibiotic_treatment_plan_id=',
+    ],
+    [
+      'answer NO, then YES again: the plan and justification of the record go as loaded',
+      {},
+      (s: EditState) => {
+        s.answer('NO');
+        s.answer('YES');
+      },
+      `${PARTICULARS}&is_antibiotic_required=1&non_antibiotic_alternatives%5B0%5D=72` +
         '&antibiotic_justifications%5B0%5D=81&antibiotic_treatment_plan_id%5B0%5D=92',
     ],
     [
@@ -379,7 +389,20 @@ describe('the update body', () => {
       },
       () => undefined,
       'doctor_id=5&name=Ada+Lovelace&age_years=7&age_months=&gender_id=&district_id=2&diagnosis_id=11' +
-        '&is_antibiotic_required=0&non_antibiotic_alternatives%5B0%5D=72&antibiotic_justifications%5B0%5D=81.5' +
+        '&is_antibiotic_required=0&non_antibiotic_alternatives%5B0%5D=72' +
+        '&antibiotic_justifications=&antibiotic_treatment_plan_id=',
+    ],
+    [
+      'ids of other kinds go as their text forms, answered YES',
+      {
+        relation_gender: { id: '' },
+        relation_district: { id: '2' },
+        relation_antibiotic_justifications: [{ id: 81.5, value: 'FeverPAIN score 4 or more' }],
+        relation_patient_treatment_plan: [{ id: '92', relation_antibiotic: { value: 'Clarithromycin 250 mg' } }],
+      },
+      () => undefined,
+      'doctor_id=5&name=Ada+Lovelace&age_years=7&age_months=3&gender_id=&district_id=2&diagnosis_id=11' +
+        '&is_antibiotic_required=1&non_antibiotic_alternatives%5B0%5D=72&antibiotic_justifications%5B0%5D=81.5' +
         '&antibiotic_treatment_plan_id%5B0%5D=92',
     ],
   ])('%s', async (_, changes, edit, body) => {
@@ -493,6 +516,26 @@ describe('a saved update', () => {
     expect(navigator.top).toBe('PatientManagement');
   });
 
+  it.each([
+    ['204 without a body', { status: 204, body: '' }, '(no body)'],
+    ['200 with a body that is not JSON', { status: 200, body: '<html>OK</html>' }, '(no JSON body'],
+    ['200 with a body that is not UTF-8', { status: 200, body: Buffer.from([0x7b, 0xff, 0x7d]) }, '(no JSON body'],
+    ['201 with an empty JSON object', { status: 201, body: '{}' }, '{}'],
+  ])('counts a reply of %s as saved: "Successful", the refresh, back to the list', async (_, answer, logged) => {
+    const state = await openedEdit();
+    state.typeName('Ada King');
+    server.on(UPDATE, answer);
+    debugLines.length = 0;
+    state.update();
+    await repliesHandled();
+    expect(bars.shown).toEqual([SUCCESS]);
+    expect(debugLines[2]).toContain(logged);
+    expect(routes().filter((r) => r === UPDATE)).toHaveLength(1);
+    expect(sent(REFRESH).headers.doctor_id).toBe('5');
+    expect(globel.reloadList).toBe(true);
+    expect(navigator.results).toEqual([true]);
+  });
+
   it('does not go back a second time when the screen has closed before the reply', async () => {
     const state = await openedEdit();
     server.on(UPDATE, { body: SAVED, delayMs: 500 });
@@ -569,8 +612,8 @@ describe('an update that is not saved', () => {
     ],
     ['answered 500', () => server.on(UPDATE, { status: 500, body: '{"success": "maybe"}' })],
     [
-      'answered with a body that is not JSON',
-      () => server.on(UPDATE, { status: 200, body: '<html>Bad gateway</html>' }),
+      'answered 502 with a body that is not JSON',
+      () => server.on(UPDATE, { status: 502, body: '<html>Bad gateway</html>' }),
     ],
     ['not answered at all', () => setServerBaseUrl('http://127.0.0.1:9')],
     ['not answered in time', () => server.on(UPDATE, { body: SAVED, delayMs: REQUEST_TIMEOUT_MS + 1000 })],

@@ -1,6 +1,7 @@
-import { type JsonObject, type JsonValue, isArray, member, memberText, textForm } from '../api/json';
+import { decodeJson, type JsonObject, type JsonValue, isArray, member, memberText, textForm } from '../api/json';
 import { FORM_LIST_PATH, fetchPatientDetail, fetchPatientList, patientPath } from '../api/patients';
-import { asterisks, type DecodedReply, requestUrl } from '../api/request';
+import type { HttpReply } from '../api/http';
+import { asterisks, requestUrl } from '../api/request';
 import { putPatient, updatePatientFields, updateSaved } from '../api/updatePatient';
 import { globel } from '../globel';
 import { storePatientList } from '../patientCache';
@@ -20,6 +21,15 @@ import {
 } from './recordFields';
 
 export const EDIT_INCOMPLETE_COLOR = '#808080';
+
+/** The update reply as the debug console shows it: the text form of its JSON, or why there is none. */
+function replyText(reply: HttpReply): string {
+  try {
+    return reply.text === '' ? '(no body)' : textForm(decodeJson(reply.text));
+  } catch (error) {
+    return `(no JSON body: ${String(error)})`;
+  }
+}
 
 /** Where the record request stands; the opening wait goes on until it is no longer pending. */
 type RecordRequest = 'pending' | 'loaded' | 'failed' | 'notSent';
@@ -148,9 +158,9 @@ export class EditState extends FormState {
   }
 
   /**
-   * Sends the edited record. Only a reply with a 2xx status counts as saved: then "Successful" shows and the
-   * cache refresh and the return follow. Any other status, no reply, a time-out or a body that is not JSON shows
-   * "Error", lowers the overlay and keeps every edit.
+   * Sends the edited record. A reply with a 2xx status counts as saved, whatever its body (none, or not JSON):
+   * then "Successful" shows and the cache refresh and the return follow. Any other status, no reply or a time-out
+   * shows "Error", lowers the overlay and keeps every edit.
    */
   async UpDataApi(): Promise<void> {
     const fields = updatePatientFields(this.patientBody());
@@ -159,7 +169,7 @@ export class EditState extends FormState {
       return;
     }
     debugPrint('postDataApi() is calling .....');
-    let reply: DecodedReply;
+    let reply: HttpReply;
     try {
       reply = await putPatient(globel.editID, fields);
     } catch (error) {
@@ -168,7 +178,7 @@ export class EditState extends FormState {
       return;
     }
     debugPrint(asterisks(75));
-    debugPrint(textForm(reply.json));
+    debugPrint(replyText(reply));
     debugPrint(asterisks(75));
     if (!updateSaved(reply)) {
       debugPrint(`The update was answered with status ${reply.status}`);

@@ -105,14 +105,19 @@ describe('the Login button', () => {
 });
 
 describe('the outcomes of a sign-in', () => {
-  it('on a refusal shows the error line, lowers the overlay and keeps the texts', async () => {
-    server.on(LOGIN, refused);
+  it.each([
+    ['a refusal', refused],
+    ['an account with 401', { ...accepted, status: 401 }],
+    ['an account with 422', { ...accepted, status: 422 }],
+  ])('on %s shows the error line, lowers the overlay, stores nothing and keeps the texts', async (_, answer) => {
+    server.on(LOGIN, answer);
     const { state, navigator, bars, frames } = typed('amara@x.test', 'wrong');
     await state.pressLogin();
     expect(frames.at(-1)).toEqual({ showError: true, overlay: false });
     expect([state.usernameController, state.passwordController]).toEqual(['amara@x.test', 'wrong']);
     expect(debugLines).toContain('Error');
     expect(bars.shown).toEqual([]);
+    expect(globel.logData).toEqual([]);
     await jest.advanceTimersByTimeAsync(REPLACE_AFTER_MS * 2);
     expect(navigator.stack).toEqual(['Login']);
   });
@@ -149,6 +154,7 @@ describe('the outcomes of a sign-in', () => {
   });
 
   it.each([
+    ['an account with 500', { ...accepted, status: 500 }],
     ['a reply that is not JSON', { body: '<html>502 Bad Gateway</html>' }],
     ['a reply of size 0', { body: '{}' }],
     ['a reply without size', { body: 'true' }],

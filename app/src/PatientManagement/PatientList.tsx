@@ -33,9 +33,9 @@ export function PatientList({ state, onRefresh }: PatientListProps) {
         renderItem={({ item, index }) => (
           <PatientRow
             row={item}
-            onOpen={() => state.openPreview(index)}
-            onEdit={() => state.openEdit(index)}
-            onDelete={() => state.askDelete(index)}
+            onOpen={() => state.openPreview(index, Number(item.id))}
+            onEdit={() => state.openEdit(index, Number(item.id))}
+            onDelete={() => state.askDelete(index, Number(item.id))}
           />
         )}
         ListHeaderComponent={

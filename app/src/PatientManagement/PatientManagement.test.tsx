@@ -87,7 +87,7 @@ afterAll(closeAllDatabases);
 
 describe('the patient list', () => {
   it('shows the doctor, the count and a page of rows with their icons and dates, then the rest on Load More', async () => {
-    await drawn(12);
+    const { bars } = await drawn(12);
     expect(screen.getByText('Welcome Dr. Amara')).toBeTruthy();
     expect(screen.getByText('amara@x.test')).toBeTruthy();
     expect(screen.getByText('57')).toBeTruthy();
@@ -109,8 +109,11 @@ describe('the patient list', () => {
     fireEvent.press(screen.getByText('Load More'));
     await settle();
     expect(screen.getByText('Patient 12')).toBeTruthy();
-    expect(screen.queryByText('Load More')).toBeNull();
-    expect(screen.getByTestId('closing-strip')).toBeTruthy();
+    // The server counts 57 records, so "Load More" stays for the next page (offline here: "No connection").
+    fireEvent.press(screen.getByText('Load More'));
+    await settle();
+    expect(bars.texts()).toEqual(['No connection']);
+    expect(screen.getByText('Patient 12')).toBeTruthy();
   });
 
   it('shows no count, no rows and the closing strip for an empty list', async () => {

@@ -3,6 +3,7 @@ import { captureDebugLines } from '../../test/debugLines';
 import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import { clearSecureStorage } from '../../test/memorySecureStorage';
 import { type Answer, startRecordingServer } from '../../test/recordingServer';
+import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel } from '../globel';
 import { SQLHelper } from '../store/SQLHelper';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
@@ -249,6 +250,127 @@ describe('the list as drawn', () => {
     await SQLHelper.createItem('Dr B', 'b@x.test', '', '', '', 't', '6', '3', 'doctor');
     globel.logData = await SQLHelper.getItems();
     expect([state.doctorName, state.repeatsAccount]).toEqual(['Dr Amara', true]);
+  });
+});
+
+describe('a tap on a row drawn before a refresh moved it', () => {
+  it('acts on the record the row was drawn with, and on nothing when it is gone', async () => {
+    await fillCache([99, 1, 2]);
+    globel.getDataList = await SQLHelperPatient.getItems();
+    globel.listCount = 3;
+    const { state, navigator } = new Screen();
+    state.openEdit(0, 2);
+    expect([globel.editID, navigator.top]).toEqual([2, 'Edit']);
+    state.closeOverlays();
+    state.askDelete(0, 1);
+    expect([state.deleteId, state.deleteName]).toEqual([1, 'Cached 1']);
+    state.cancelDelete();
+    state.openPreview(1, 2);
+    expect([state.showPreview, state.selectedIndex, state.selectedRow?.id]).toEqual([true, 2, 2]);
+    state.closePreview();
+    state.askDelete(0, 7);
+    expect(state.deleteId).toBe(-1);
+    state.close();
+  });
+});
+
+describe('Load More past the cached rows', () => {
+  const PAGE_2 = 'GET /api/patient/?page=2&per_page=100';
+
+  /** A list page of the given ids with 150 records on the server. */
+  const page = (pageIds: number[]) => listPage(pageIds, 150);
+
+  /** The first page in the cache and all its 100 rows shown, as after nine Load More. */
+  async function allCachedShown(): Promise<Screen> {
+    server.on(LIST, page(ids(100)));
+    const screen = new Screen();
+    await screen.state.getData();
+    while (globel.listCount < 100) screen.state.loadMore();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([LIST]);
+    expect(screen.state.canLoadMore).toBe(true);
+    server.requests.length = 0;
+    return screen;
+  }
+
+  it('asks for the next page with the same headers, adds its rows and shows ten more, up to the end', async () => {
+    server.on(PAGE_2, page(ids(50, 101)));
+    const { state } = await allCachedShown();
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    const [sent] = server.requests;
+    expect(`${sent?.method} ${sent?.path}`).toBe(PAGE_2);
+    expect([sent?.headers.authorization, sent?.headers.doctor_id]).toEqual([`Bearer ${TOKEN}`, '5']);
+    expect(cachedIds()).toEqual(ids(150));
+    expect(listIds()).toEqual(ids(150));
+    const seen: number[] = [];
+    while (state.canLoadMore) {
+      state.loadMore();
+      seen.push(state.shownRows.length);
+    }
+    expect(seen).toEqual([120, 130, 140, 150]);
+    expect(server.requests).toHaveLength(1);
+    expect(state.totalRecord).toBe('150');
+  });
+
+  it('sends one page request however often Load More is tapped while it is under way', async () => {
+    server.on(PAGE_2, { ...page(ids(50, 101)), delayMs: 100 });
+    const { state } = await allCachedShown();
+    state.loadMore();
+    state.loadMore();
+    await until(() => server.requests.length === 1, 'the page request');
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('keeps a row the cache holds already in its place when the pages have shifted', async () => {
+    server.on(PAGE_2, page([100, ...ids(49, 101)]));
+    const { state } = await allCachedShown();
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    expect(cachedIds()).toEqual(ids(149));
+  });
+
+  it.each<[string, Answer]>([
+    ['a 500 with HTML', { status: 500, body: '<html>Server Error</html>' }],
+    ['a body that is not JSON', { body: 'not json' }],
+    ['a reply without data', { status: 422, body: '{"message": "The page is invalid."}' }],
+    [
+      'a row that cannot be read half-way',
+      { body: JSON.stringify({ data: [element(101), { ...element(102), id: 'x' }], paginator: { total: 150 } }) },
+    ],
+  ])('after %s shows "Error", keeps what is shown and takes the next tap', async (_, answer) => {
+    server.on(PAGE_2, answer);
+    const { state, bars } = await allCachedShown();
+    state.loadMore();
+    await until(() => bars.shown.length === 1, 'the message');
+    expect(bars.shown).toEqual([{ kind: 'error', text: 'Error' }]);
+    expect([cachedIds(), listIds(), globel.listCount]).toEqual([ids(100), ids(100), 100]);
+    server.on(PAGE_2, page(ids(50, 101)));
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    expect(cachedIds()).toEqual(ids(150));
+  });
+
+  it('offline shows "No connection" and asks for nothing', async () => {
+    const { state, bars } = await allCachedShown();
+    globel.isOnline = false;
+    state.loadMore();
+    expect(bars.texts()).toEqual(['No connection']);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('leaves the first page, the listCount rule and refreshes as they were', async () => {
+    server.on(PAGE_2, page(ids(50, 101)));
+    const { state } = await allCachedShown();
+    state.loadMore();
+    await until(() => globel.listCount === 110, 'the next page');
+    await state.getData();
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([PAGE_2, LIST]);
+    expect([cachedIds(), globel.listCount, state.shownRows.length]).toEqual([ids(100), 110, 100]);
+    state.loadMore();
+    await until(() => cachedIds().length === 150, 'the next page again');
+    expect(state.shownRows).toHaveLength(110);
   });
 });
 
@@ -512,17 +634,15 @@ describe('the delete confirmation and deleteData', () => {
     return screen;
   }
 
-  it.each([
-    ['a success', '{"success": "Patient record deleted"}'],
-    ['an error in JSON', '{"message": "Patient record not found."}'],
-  ])('on %s closes the confirmation and refreshes the list', async (_, body) => {
-    server.on(DELETE, { status: body.includes('message') ? 404 : 200, body });
+  it('on a 2xx reply closes the confirmation and refreshes the list', async () => {
+    server.on(DELETE, { body: '{"success": "Patient record deleted"}' });
     server.on(LIST, listPage([1, 3]));
-    const { state } = confirmation();
+    const { state, bars } = confirmation();
     state.confirmDelete();
     expect(state.deleteLabel).toBe('Deleting...');
     await until(() => listIds().join() === '1,3', 'the refreshed list');
     expect([state.deleteId, state.deleteLabel]).toEqual([-1, 'Delete']);
+    expect(bars.shown).toEqual([]);
     const [sent] = server.requests;
     expect(sent?.method).toBe('DELETE');
     expect(sent?.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -530,26 +650,47 @@ describe('the delete confirmation and deleteData', () => {
     expect(debugLines.slice(0, 2)).toEqual([`${server.url}/api/patient/2`, 'deleteData() is calling .....']);
   });
 
-  it('offline shows "No connection", reads "Delete" again and stays open', async () => {
-    globel.isOnline = false;
-    const { state, bars } = confirmation();
+  it('sends one request however often the confirm button is tapped while it is under way', async () => {
+    server.on(DELETE, { body: '{"success": "Patient record deleted"}', delayMs: 100 });
+    server.on(LIST, listPage([1, 3]));
+    const { state } = confirmation();
     state.confirmDelete();
-    await until(() => state.deleteLabel === 'Delete', 'the label');
-    expect(state.deleteId).toBe(2);
-    expect(bars.texts()).toEqual(['No connection']);
-    expect(server.requests).toEqual([]);
+    state.confirmDelete();
+    await until(() => server.requests.length === 1, 'the delete');
+    state.confirmDelete();
+    expect(state.deleteLabel).toBe('Deleting...');
+    await until(() => listIds().join() === '1,3', 'the refreshed list');
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([DELETE, LIST]);
+    expect(state.deleteId).toBe(-1);
   });
 
-  it('stays open with "Deleting..." when the reply is not JSON, and sends again on a second tap', async () => {
-    server.on(DELETE, { body: '' });
+  it.each<[string, Answer | undefined]>([
+    ['refused with 404', { status: 404, body: '{"message": "Patient record not found."}' }],
+    ['refused with 403', { status: 403, body: '{"success": "Patient record deleted"}' }],
+    ['answered 500 with HTML', { status: 500, body: '<html>Server Error</html>' }],
+    ['answered 200 with a body that is not JSON', { body: 'deleted' }],
+    ['answered 200 with no body', { body: '' }],
+    ['not answered at all', undefined],
+  ])('%s: "Error", the first label again, the confirmation open, and a retry works', async (_, answer) => {
+    if (answer) server.on(DELETE, answer);
+    else setServerBaseUrl('http://127.0.0.1:9');
     const { state, bars } = confirmation();
+    try {
+      state.confirmDelete();
+      await until(() => bars.shown.length === 1, 'the message');
+    } finally {
+      setServerBaseUrl(server.url);
+    }
+    expect(bars.shown).toEqual([{ kind: 'error', text: 'Error' }]);
+    expect([state.deleteId, state.deleteLabel]).toEqual([2, 'Delete']);
+    expect(listIds()).toEqual([1, 2, 3]);
+    expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
+
+    server.on(DELETE, { body: '{"success": "Patient record deleted"}' });
+    server.on(LIST, listPage([1, 3]));
     state.confirmDelete();
-    await until(() => debugLines.length === 3, 'the failure');
-    expect([state.deleteId, state.deleteLabel]).toEqual([2, 'Deleting...']);
-    expect(bars.shown).toEqual([]);
-    state.confirmDelete();
-    await until(() => debugLines.length === 6, 'the second failure');
-    expect(server.requests.map((r) => r.method)).toEqual(['DELETE', 'DELETE']);
+    await until(() => listIds().join() === '1,3', 'the refreshed list');
+    expect(state.deleteId).toBe(-1);
   });
 
   it('closes with Cancel', () => {

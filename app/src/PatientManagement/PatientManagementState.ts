@@ -1,10 +1,18 @@
 import { connectivityGuard } from '../api/guard';
 import { isArray, isObject, type JsonValue, sizeOf } from '../api/json';
-import { deletePatient, fetchPatientDetail, fetchPatientList, LIST_PAGE_PATH, patientPath } from '../api/patients';
-import { requestUrl } from '../api/request';
+import {
+  deletePatient,
+  fetchPatientDetail,
+  fetchPatientList,
+  LIST_PAGE_PATH,
+  listPagePath,
+  PAGE_SIZE,
+  patientPath,
+} from '../api/patients';
+import { isSuccessStatus, requestUrl } from '../api/request';
 import { accountText, globel, type Row, rowText } from '../globel';
 import { firstListCount } from '../MyHomePage/MyHomePageState';
-import { storePatientList } from '../patientCache';
+import { appendPatientPage, storePatientList } from '../patientCache';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
@@ -52,6 +60,8 @@ export class PatientManagementState extends Observable {
   refreshing = false;
   /** The server id of the row in the preview or the details view, followed across refreshes. */
   private selectedId = -1;
+  private deleteUnderWay = false;
+  private pageUnderWay = false;
 
   constructor(
     private readonly navigator: Navigator,
@@ -121,8 +131,14 @@ export class PatientManagementState extends Observable {
     return globel.getDataList.slice(0, Math.max(0, globel.listCount));
   }
 
+  /** More cached rows to show, or more records on the server than the cache holds. */
   get canLoadMore(): boolean {
-    return globel.listCount < globel.getDataList.length;
+    return globel.listCount < globel.getDataList.length || this.serverHasMore;
+  }
+
+  private get serverHasMore(): boolean {
+    const total = Number(this.totalRecord);
+    return Number.isInteger(total) && total > globel.getDataList.length;
   }
 
   /** The server's count of the doctor's records, from the first cached row; none for an empty list. */
@@ -144,6 +160,16 @@ export class PatientManagementState extends Observable {
     return globel.logData.length > 1;
   }
 
+  /**
+   * The row a tap on the drawn row at `index` means. A refresh may have replaced the list after it was drawn, so
+   * the row is found by the server id it was drawn with, wherever it now stands; none when it is gone.
+   */
+  private drawnRow(index: number, drawnId?: number): Row | undefined {
+    const row = globel.getDataList[index];
+    if (drawnId === undefined || (row && rowId(row) === drawnId)) return row;
+    return globel.getDataList.find((candidate) => rowId(candidate) === drawnId);
+  }
+
   get selectedRow(): Row | undefined {
     return globel.getDataList[this.selectedIndex];
   }
@@ -152,11 +178,38 @@ export class PatientManagementState extends Observable {
     return this.showPreview || this.showDetails || this.deleteId !== -1 || this.showExitDialog;
   }
 
+  /**
+   * Load More: ten more cached rows. Once every cached row shows and the server counts more records, the next
+   * list page is fetched and added to the cache first.
+   */
   loadMore(): void {
     const rows = globel.getDataList.length;
-    if (rows <= globel.listCount) return;
+    if (rows <= globel.listCount) {
+      if (this.serverHasMore) void this.loadNextPage();
+      return;
+    }
     globel.listCount = rows > globel.listCount + PAGE ? globel.listCount + PAGE : rows;
     this.notify();
+  }
+
+  /** The list page after the cached rows, added to the cache; a failure shows "Error" and keeps what is shown. */
+  private async loadNextPage(): Promise<void> {
+    if (this.pageUnderWay || !connectivityGuard(this.bars)) return;
+    const shown = Math.min(globel.listCount, globel.getDataList.length);
+    const page = Math.floor(globel.getDataList.length / PAGE_SIZE) + 1;
+    debugPrint(`Load More asks for page ${page} .....`);
+    this.pageUnderWay = true;
+    try {
+      await appendPatientPage(await fetchPatientList(listPagePath(page)));
+      globel.listCount = Math.min(shown + PAGE, globel.getDataList.length);
+      this.followSelection();
+      this.notify();
+    } catch (error) {
+      debugPrint(error);
+      this.bars.show('error', 'Error');
+    } finally {
+      this.pageUnderWay = false;
+    }
   }
 
   /** Pull-to-refresh: the spinner shows until the refresh has ended. */
@@ -191,8 +244,8 @@ export class PatientManagementState extends Observable {
   }
 
   /** The edit icon of a shown row; offline it does nothing. */
-  openEdit(index: number): void {
-    const row = globel.getDataList[index];
+  openEdit(index: number, drawnId?: number): void {
+    const row = this.drawnRow(index, drawnId);
     if (!globel.isOnline || !row) return;
     globel.editID = rowId(row);
     globel.reloadList = false;
@@ -258,11 +311,11 @@ export class PatientManagementState extends Observable {
     this.navigator.exitApp();
   }
 
-  openPreview(index: number): void {
-    const row = globel.getDataList[index];
+  openPreview(index: number, drawnId?: number): void {
+    const row = this.drawnRow(index, drawnId);
     if (!row) return;
     this.showPreview = true;
-    this.selectedIndex = index;
+    this.selectedIndex = globel.getDataList.indexOf(row);
     this.selectedId = rowId(row);
     this.detailLoading = false;
     this.notify();
@@ -310,8 +363,8 @@ export class PatientManagementState extends Observable {
     }
   }
 
-  askDelete(index: number): void {
-    const row = globel.getDataList[index];
+  askDelete(index: number, drawnId?: number): void {
+    const row = this.drawnRow(index, drawnId);
     if (!row) return;
     this.deleteName = rowText(row, 'name');
     this.deleteId = rowId(row);
@@ -324,30 +377,48 @@ export class PatientManagementState extends Observable {
     this.notify();
   }
 
-  /** The confirm button: it stays active, so a second tap sends another delete request. */
+  /**
+   * The confirm button. While a delete request is under way it does nothing, so one tap sends one request: a
+   * second request for a record already gone would be answered as an error.
+   */
   confirmDelete(): void {
+    if (this.deleteUnderWay) return;
     this.deleteLabel = 'Deleting...';
     this.notify();
     void this.deleteData(this.deleteId);
   }
 
+  /**
+   * Deletes the record. A 2xx reply closes the confirmation and refreshes the list; no reply, a body that is not
+   * JSON or another status shows "Error" and leaves the confirmation open with its first label, to retry or cancel.
+   */
   async deleteData(id: number): Promise<void> {
+    debugPrint(requestUrl(patientPath(id)));
+    if (!globel.isOnline) {
+      this.bars.noConnection();
+      this.deleteLabel = 'Delete';
+      this.notify();
+      return;
+    }
+    debugPrint('deleteData() is calling .....');
+    this.deleteUnderWay = true;
+    let deleted: boolean;
     try {
-      debugPrint(requestUrl(patientPath(id)));
-      if (!globel.isOnline) {
-        this.bars.noConnection();
-        this.deleteLabel = 'Delete';
-        this.notify();
-        return;
-      }
-      debugPrint('deleteData() is calling .....');
-      await deletePatient(id);
+      const reply = await deletePatient(id);
+      deleted = isSuccessStatus(reply.status);
+      if (!deleted) debugPrint(`The delete was answered with status ${reply.status}`);
     } catch (error) {
       debugPrint(error);
+      deleted = false;
+    }
+    this.deleteUnderWay = false;
+    this.deleteLabel = 'Delete';
+    if (!deleted) {
+      this.notify();
+      this.bars.show('error', 'Error');
       return;
     }
     this.deleteId = -1;
-    this.deleteLabel = 'Delete';
     this.notify();
     void this.getData();
   }

@@ -5,6 +5,7 @@ import { startRecordingServer } from '../../test/recordingServer';
 import { setServerBaseUrl } from '../api/serverBaseUrl';
 import { globel, resetGlobel } from '../globel';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
+import { cacheRow } from '../../test/patientRows';
 import { PrescriptionSupportState } from './PrescriptionSupportState';
 import {
   chooseDiagnosis,
@@ -106,14 +107,40 @@ describe('the create body', () => {
         '&antibiotic_treatment_plan_id%5B1%5D=91&non_antibiotic_alternatives=',
     ],
     [
-      'plans chosen, then the answer NO: they still go',
+      'a plan chosen, then the answer NO: no plan goes',
       (s: PrescriptionSupportState) => {
         s.answer('YES');
         toggleByName(s, 'plans', 'Clarithromycin 250 mg');
         s.answer('NO');
       },
-      '&is_antibiotic_required=0&antibiotic_treatment_plan_id%5B0%5D=92' +
-        '&non_antibiotic_alternatives=&antibiotic_justifications=',
+      '&is_antibiotic_required=0&non_antibiotic_alternatives=&antibiotic_justifications=&antibiotic_treatment_plan_id=',
+    ],
+    [
+      'an alternative, two plans and a justification, then NO: only the alternative goes',
+      (s: PrescriptionSupportState) => {
+        toggleByName(s, 'alternatives', 'Self-care');
+        s.answer('YES');
+        toggleByName(s, 'plans', 'Clarithromycin 250 mg');
+        toggleByName(s, 'plans', 'Phenoxymethylpenicillin 500 mg');
+        toggleByName(s, 'justifications', 'FeverPAIN score 4 or more');
+        s.answer('NO');
+      },
+      '&non_antibiotic_alternatives%5B0%5D=71&is_antibiotic_required=0' +
+        '&antibiotic_justifications=&antibiotic_treatment_plan_id=',
+    ],
+    [
+      'the same, then YES again: everything goes as chosen',
+      (s: PrescriptionSupportState) => {
+        toggleByName(s, 'alternatives', 'Self-care');
+        s.answer('YES');
+        toggleByName(s, 'plans', 'Clarithromycin 250 mg');
+        toggleByName(s, 'plans', 'Phenoxymethylpenicillin 500 mg');
+        toggleByName(s, 'justifications', 'FeverPAIN score 4 or more');
+        s.answer('NO');
+        s.answer('YES');
+      },
+      '&non_antibiotic_alternatives%5B0%5D=71&is_antibiotic_required=1&antibiotic_justifications%5B0%5D=81' +
+        '&antibiotic_treatment_plan_id%5B0%5D=92&antibiotic_treatment_plan_id%5B1%5D=91',
     ],
   ])('%s', async (_, choose, rest) => {
     const state = await filledForm();
@@ -194,20 +221,78 @@ describe('after a successful create', () => {
   });
 
   it.each([
-    ['{"success": false}', true],
-    ['["succeeded"]', true],
-    ['{"Success": {}}', false],
-    ['{"message": "The given data was invalid.", "errors": {"name": ["required"]}}', false],
-    ['"succ"', false],
-  ])('reads the reply %s as success: %s', async (body, success) => {
+    [200, '{"success": true}', true],
+    [201, '{"success": {"id": 40}}', true],
+    [200, '{"success": "created"}', true],
+    [200, '["succeeded"]', true],
+    [200, '{"success": false}', false],
+    [200, '{"success": null}', false],
+    [200, '{"success": false, "message": "duplicate"}', false],
+    [200, '{"Success": {}}', false],
+    [422, '{"message": "The given data was invalid.", "errors": {"name": ["required"]}}', false],
+    [422, '{"success": {"id": 40}}', false],
+    [500, '{"success": true}', false],
+    [401, '{"success": true}', false],
+    [200, '"succ"', false],
+  ])('reads the status %i with the reply %s as success: %s', async (status, body, success) => {
     const state = await filledForm();
-    server.on(CREATE, { status: success ? 200 : 422, body });
+    toggleByName(state, 'alternatives', 'Self-care');
+    state.answer('YES');
+    toggleByName(state, 'plans', 'Clarithromycin 250 mg');
+    toggleByName(state, 'justifications', 'FeverPAIN score 4 or more');
+    server.on(CREATE, { status, body });
     await saved(state);
-    expect(bars.shown.at(-1)).toEqual(
-      success ? { kind: 'success', text: 'Successful' } : { kind: 'error', text: 'Error' },
-    );
-    expect(state.nameController).toBe(success ? '' : 'Ada Lovelace');
+    expect(bars.shown).toEqual([success ? { kind: 'success', text: 'Successful' } : { kind: 'error', text: 'Error' }]);
     expect([state.isLoading, state.isSaving]).toEqual([false, false]);
+    if (success) {
+      expect(state.nameController).toBe('');
+      return;
+    }
+    expect(state).toMatchObject({
+      nameController: 'Ada Lovelace',
+      ageYearsController: '7',
+      genderName: 'Female',
+      districtName: 'Eastbrook Central',
+      diagnosisName: 'Acute pharyngitis',
+      antibioticRequired: 'YES',
+      selectedAlternativeIds: ['71'],
+      selectedPlanIds: ['92'],
+      selectedJustificationIds: ['81'],
+    });
+    expect(server.requests.filter((r) => r.method === 'GET')).toEqual([]);
+    server.on(CREATE, { body: '{"success": {"id": 41}}' });
+    await saved(state);
+    expect(server.requests.filter((r) => `${r.method} ${r.path}` === CREATE)).toHaveLength(2);
+    expect(bars.shown.at(-1)).toEqual({ kind: 'success', text: 'Successful' });
+  });
+});
+
+describe('the proposed patient number', () => {
+  function listOf(numbers: readonly number[]): string {
+    const data = numbers.map((n) => ({
+      id: 100 + n,
+      patient_number: `PN25-${n}`,
+      name: `Patient ${n}`,
+      relation_doctor: { address: 'Clinic' },
+      created_at: '2025-06-15T09:30:00.000Z',
+      updated_at: '2025-06-15T09:30:00.000Z',
+    }));
+    return JSON.stringify({ data, paginator: { total: data.length } });
+  }
+
+  it('is the number the saved record gets after a deletion, and the next one after it', async () => {
+    const kept = [7, 6, 5, 4, 2, 1];
+    await SQLHelperPatient.replaceAll(kept.map((n) => cacheRow(100 + n, { patient_number: `PN25-${n}` })));
+    globel.getDataList = await SQLHelperPatient.getItems();
+    const state = await filledForm();
+    expect(state.patientNumberController).toBe('PN25-8');
+    server.on(CREATE, { status: 201, body: '{"success": {"id": 108, "patient_number": "PN25-8"}}' });
+    server.on(REFRESH, { body: listOf([8, ...kept]) });
+    await saved(state);
+    expect(bars.shown).toEqual([{ kind: 'success', text: 'Successful' }]);
+    expect(globel.getDataList.map((row) => row.patient_number)).toEqual(['PN25-8', ...kept.map((n) => `PN25-${n}`)]);
+    state.tapTextField();
+    expect(state.patientNumberController).toBe('PN25-9');
   });
 });
 

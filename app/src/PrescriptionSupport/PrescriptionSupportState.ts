@@ -1,9 +1,9 @@
 import { createPatientFields, createSucceeded, postPatient, successProbe } from '../api/createPatient';
 import { connectivityGuard } from '../api/guard';
-import { isArray, type JsonValue, member, memberText, textForm } from '../api/json';
+import { isArray, member, memberText, textForm } from '../api/json';
 import { FORM_LIST_PATH, fetchPatientList } from '../api/patients';
-import { asterisks } from '../api/request';
-import { accountText, getYear, globel } from '../globel';
+import { asterisks, type DecodedReply } from '../api/request';
+import { accountText, getYear, globel, rowText } from '../globel';
 import { storePatientList } from '../patientCache';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
@@ -12,6 +12,20 @@ import { FormState } from '../form/formState';
 import { samePatientBody } from '../form/samePatientBody';
 
 export const INCOMPLETE_COLOR = '#9E9E9E';
+
+/**
+ * The number the next record of this year gets: the server counts on from the highest number it gave this year,
+ * so one more than the highest cached "PN<yy>-<n>" of the year; the cached rows + 1 when no cached number reads so.
+ */
+export function proposedPatientNumber(): number {
+  const pattern = new RegExp(`^PN${getYear().slice(2)}-(\\d+)$`);
+  let highest: number | undefined;
+  for (const row of globel.getDataList) {
+    const n = Number(pattern.exec(rowText(row, 'patient_number'))?.[1]);
+    if (Number.isSafeInteger(n) && (highest === undefined || n > highest)) highest = n;
+  }
+  return highest === undefined ? globel.getDataList.length + 1 : highest + 1;
+}
 
 /**
  * The new-patient form: the shared form state with the doctor's own district as default, the proposed patient
@@ -34,15 +48,15 @@ export class PrescriptionSupportState extends FormState {
     return accountText('district_id');
   }
 
-  /** "PN-" + the year from its third character on + "-" + the cached rows + 1. */
+  /** "PN-" + the year from its third character on + "-" + the proposed number. */
   override get patientNumberHint(): string {
-    return `PN-${getYear().slice(2)}-${globel.getDataList.length + 1}`;
+    return `PN-${getYear().slice(2)}-${proposedPatientNumber()}`;
   }
 
   /** Once a district is chosen the field holds the number itself, without the first dash. */
   protected override beforeRender(): void {
     if (this.districtName !== undefined) {
-      this.patientNumberController = `PN${getYear().slice(2)}-${globel.getDataList.length + 1}`;
+      this.patientNumberController = `PN${getYear().slice(2)}-${proposedPatientNumber()}`;
     }
   }
 
@@ -84,7 +98,7 @@ export class PrescriptionSupportState extends FormState {
       return;
     }
     debugPrint('postDataApi() is calling .....');
-    let reply: JsonValue;
+    let reply: DecodedReply;
     try {
       reply = await postPatient(fields);
     } catch (error) {
@@ -93,9 +107,9 @@ export class PrescriptionSupportState extends FormState {
       return;
     }
     debugPrint(asterisks(75));
-    debugPrint(textForm(reply));
+    debugPrint(textForm(reply.json));
     debugPrint(asterisks(75));
-    debugPrint(successProbe(reply));
+    debugPrint(successProbe(reply.json));
     if (createSucceeded(reply)) this.resetForNextPatient();
     else this.createFailed();
   }

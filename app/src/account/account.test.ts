@@ -52,19 +52,36 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['an object whose first key is not success', '{"message": "bad", "success": {}}', 'refused'],
-    ['an error object', '{"error": "Unauthorised"}', 'refused'],
-    ['a first key with a capital S', '{"Success": {"token": "t", "data": {"id": 1}}}', 'failed'],
-    ['an empty object', '{}', 'failed'],
-    ['an empty array', '[]', 'failed'],
-    ['an empty string', '""', 'failed'],
-    ['true', 'true', 'failed'],
-    ['a number', '42', 'failed'],
-    ['success that is not an object', '{"success": "yes"}', 'failed'],
-    ['data that is not an object', '{"success": {"token": "t", "data": [1]}}', 'failed'],
-    ['an HTML error page', '<html>502</html>', 'failed'],
-  ])('ends with %s as %s and stores nothing', async (_, body, outcome) => {
-    server.on('POST /api/login', { status: 401, body });
+    ['José', 'utf-8', 'signedIn'],
+    ['Jose', 'us-ascii', 'signedIn'],
+    ['José', 'us-ascii', 'failed'],
+  ])('reads the name %s labelled %s as %s', async (name, charset, outcome) => {
+    const body = Buffer.from(goodLogin.replace('Dr. Amara', `Dr. ${name}`), 'utf8');
+    server.on('POST /api/login', { body, contentType: `application/json; charset=${charset}` });
+    expect(await signIn('u', 'p')).toBe(outcome);
+    expect(globel.logData.map((row) => row.name)).toEqual(outcome === 'signedIn' ? [`Dr. ${name}`] : []);
+  });
+
+  it.each([
+    ['an object whose first key is not success', 401, '{"message": "bad", "success": {}}', 'refused'],
+    ['an error object', 401, '{"error": "Unauthorised"}', 'refused'],
+    ['an error object with 200', 200, '{"error": "Unauthorised"}', 'refused'],
+    ['a first key with a capital S', 200, '{"Success": {"token": "t", "data": {"id": 1}}}', 'failed'],
+    ['an empty object', 401, '{}', 'failed'],
+    ['an empty array', 200, '[]', 'failed'],
+    ['an empty string', 200, '""', 'failed'],
+    ['true', 200, 'true', 'failed'],
+    ['a number', 200, '42', 'failed'],
+    ['success that is not an object', 200, '{"success": "yes"}', 'failed'],
+    ['data that is not an object', 200, '{"success": {"token": "t", "data": [1]}}', 'failed'],
+    ['an HTML error page', 502, '<html>502</html>', 'failed'],
+    ['a good account with 401', 401, goodLogin, 'refused'],
+    ['a good account with 422', 422, goodLogin, 'refused'],
+    ['a good account with 500', 500, goodLogin, 'failed'],
+    ['a good account with 302', 302, goodLogin, 'failed'],
+    ['a good account with 404', 404, goodLogin, 'failed'],
+  ])('ends with %s (status %i) as %s and stores nothing', async (_, status, body, outcome) => {
+    server.on('POST /api/login', { status, body });
     expect(await signIn('u', 'secret-password')).toBe(outcome);
     expect(await SQLHelper.getItems()).toEqual([]);
     expect(globel.logData).toEqual([]);
@@ -123,13 +140,23 @@ describe('updateProfile', () => {
   });
 
   it.each([
-    ['{}', 'refused'],
-    ['{"message": "no"}', 'refused'],
-    ['["success"]', 'updated'],
-    ['not json', 'failed'],
-  ])('reads the reply %s as %s', async (body, outcome) => {
-    server.on('POST /api/profile?form_type=info', { body });
+    [200, '{}', 'refused'],
+    [200, '{"message": "no"}', 'refused'],
+    [200, '{"status": "error"}', 'refused'],
+    [200, '["something"]', 'refused'],
+    [200, '["success"]', 'refused'],
+    [200, '{"success": false}', 'refused'],
+    [200, '{"success": null}', 'refused'],
+    [422, '{"success": {"phone": "1"}}', 'refused'],
+    [500, '{"success": {"phone": "1"}}', 'refused'],
+    [401, '{"success": true}', 'refused'],
+    [200, '{"success": true}', 'updated'],
+    [201, '{"Success": "saved"}', 'updated'],
+    [200, 'not json', 'failed'],
+  ])('reads the status %i with the reply %s as %s', async (status, body, outcome) => {
+    server.on('POST /api/profile?form_type=info', { status, body });
     expect(await updateProfile('1', '2')).toBe(outcome);
     expect(globel.logData[0]?.phone).toBe(outcome === 'updated' ? '1' : '0700');
+    expect((await SQLHelper.getItems())[0]?.phone).toBe(outcome === 'updated' ? '1' : '0700');
   });
 });

@@ -1,7 +1,7 @@
 import { accountText } from '../globel';
 import { debugPrint } from '../platform/debug';
-import { type JsonValue, memberText, ReplyShapeError, requireObject, member, sizeOf, textForm } from './json';
-import { asterisks, authorizationHeader, callServer } from './request';
+import { isObject, type JsonValue, memberText, ReplyShapeError, requireObject, member, sizeOf, textForm } from './json';
+import { asterisks, authorizationHeader, callServer, isSuccessStatus } from './request';
 
 /** The account fields of an accepted sign-in, as their text forms, in the order the account row stores them. */
 export interface SignedInAccount {
@@ -19,11 +19,27 @@ export interface SignedInAccount {
 export type LoginReply = { outcome: 'signedIn'; account: SignedInAccount } | { outcome: 'refused' | 'failed' };
 export type ProfileOutcome = 'updated' | 'refused' | 'failed';
 
-/** The success test of the account requests: position 1 of the reply's text form is "s" or "S". */
+/** The success test of the sign-in: position 1 of the reply's text form is "s" or "S". */
 function startsWithSuccess(reply: JsonValue): boolean {
   const text = textForm(reply);
   if (text.length < 2) throw new ReplyShapeError('The reply is too short to be tested');
   return text[1] === 's' || text[1] === 'S';
+}
+
+/** Statuses by which the server turns down the typed credentials themselves. */
+const CREDENTIALS_REFUSED = new Set([401, 422]);
+
+/**
+ * The success test of the profile update: an object whose first member is named success (in either letter case)
+ * with a value that is neither false nor null. A first member such as "status": "error", or an array of texts,
+ * would pass a test of the first letter alone although the server kept the old values.
+ */
+function profileAccepted(reply: JsonValue): boolean {
+  if (!isObject(reply)) return false;
+  const [first] = reply.entries;
+  if (first === undefined || first[0].toLowerCase() !== 'success') return false;
+  const value = first[1];
+  return value.kind !== 'null' && !(value.kind === 'boolean' && !value.value);
 }
 
 function readAccount(reply: JsonValue): SignedInAccount {
@@ -44,12 +60,14 @@ function readAccount(reply: JsonValue): SignedInAccount {
 
 /**
  * The login request, after the connectivity guard has let it go. The typed texts are sent exactly as typed; a
- * reply without size ends as `failed`, like a request that failed on the way. The reply is never written out.
+ * reply without size ends as `failed`, like a request that failed on the way. A reply that passes the success
+ * test counts only with a 2xx status: a 401 or 422 is a refusal of the credentials, any other status a failure.
+ * The reply is never written out.
  */
 export async function loginRequest(user: string, password: string): Promise<LoginReply> {
   debugPrint('function is calling .....');
   try {
-    const { json } = await callServer({
+    const { status, json } = await callServer({
       method: 'POST',
       path: '/api/login',
       headers: {},
@@ -68,6 +86,12 @@ export async function loginRequest(user: string, password: string): Promise<Logi
       debugPrint('Error');
       return { outcome: 'refused' };
     }
+    if (!isSuccessStatus(status)) {
+      debugPrint(`The sign-in was answered with status ${status}`);
+      if (!CREDENTIALS_REFUSED.has(status)) return { outcome: 'failed' };
+      debugPrint('Error');
+      return { outcome: 'refused' };
+    }
     return { outcome: 'signedIn', account: readAccount(json) };
   } catch (error) {
     debugPrint(error);
@@ -75,12 +99,15 @@ export async function loginRequest(user: string, password: string): Promise<Logi
   }
 }
 
-/** The profile update request, after the connectivity guard; name, district and role come from the account row. */
+/**
+ * The profile update request, after the connectivity guard; name, district and role come from the account row. It
+ * counts as updated only with a 2xx status and a reply that passes `profileAccepted`; anything else is refused.
+ */
 export async function profileUpdateRequest(phone: string, address: string): Promise<ProfileOutcome> {
   const headers = authorizationHeader();
   debugPrint('function is calling .....');
   try {
-    const { json } = await callServer({
+    const { status, json } = await callServer({
       method: 'POST',
       path: '/api/profile?form_type=info',
       headers,
@@ -92,7 +119,7 @@ export async function profileUpdateRequest(phone: string, address: string): Prom
         ['role', accountText('role')],
       ],
     });
-    const outcome = startsWithSuccess(json) ? 'updated' : 'refused';
+    const outcome = isSuccessStatus(status) && profileAccepted(json) ? 'updated' : 'refused';
     debugPrint(asterisks(41));
     debugPrint(textForm(json));
     debugPrint(asterisks(41));

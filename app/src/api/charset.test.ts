@@ -43,9 +43,19 @@ describe('decodeBody', () => {
     },
   );
 
+  it.each(['us-ascii', 'US-ASCII', '"us-ascii"', 'ascii', 'ANSI_X3.4-1968'])(
+    'reads seven-bit bytes under charset=%s',
+    (charset) => {
+      expect(decodeBody(utf8('{"a": "b~"}'), `application/json; charset=${charset}`)).toBe('{"a": "b~"}');
+    },
+  );
+
   it.each([
     ['application/json; charset=utf-8', [0x7b, 0x22, 0x61, 0xff, 0xfe, 0x22, 0x7d]],
     [undefined, [0x22, 0xc3, 0x22]],
+    ['application/json; charset=us-ascii', [0x22, 0x61, 0x80, 0x22]],
+    ['application/json; charset=US-ASCII', [0x22, 0xe9, 0x22]],
+    ['application/json; charset=ascii', [0x22, 0xff, 0x22]],
   ])('refuses a body that is not valid in its charset (%s)', (contentType, bytes) => {
     expect(() => decodeBody(new Uint8Array(bytes), contentType)).toThrow(BodyDecodingError);
   });

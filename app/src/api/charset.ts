@@ -14,6 +14,20 @@ export class BodyDecodingError extends Error {
 
 const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819', 'ibm819']);
 const UTF8 = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+/** US-ASCII by its IANA names; TextDecoder would read these as windows-1252 and accept every byte. */
+const ASCII = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
 
 export function charsetOf(contentType: string | null | undefined): string | undefined {
   if (!contentType) return undefined;
@@ -109,9 +123,16 @@ function decodeUtf8(bytes: Uint8Array): string {
   return decodeUtf8Fallback(bytes);
 }
 
+/** Seven-bit bytes only: a byte of 0x80 or above is not ASCII. */
+function decodeAscii(bytes: Uint8Array): string {
+  if (bytes.some((byte) => byte >= 0x80)) throw new BodyDecodingError('us-ascii');
+  return decodeLatin1(bytes);
+}
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   const charset = charsetOf(contentType);
   if (charset !== undefined && LATIN1.has(charset)) return decodeLatin1(bytes);
+  if (charset !== undefined && ASCII.has(charset)) return decodeAscii(bytes);
   if (charset === undefined || UTF8.has(charset) || typeof TextDecoder === 'undefined') return decodeUtf8(bytes);
   let decoder: TextDecoder;
   try {

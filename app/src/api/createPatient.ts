@@ -1,6 +1,6 @@
 import { accountText } from '../globel';
-import { type JsonValue, textForm } from './json';
-import { authorizationHeader, callServer, type FormFields } from './request';
+import { isObject, type JsonValue, textForm } from './json';
+import { authorizationHeader, callServer, type DecodedReply, type FormFields, isSuccessStatus } from './request';
 
 /** What a patient record body is built from: the form's texts and choices, ids as the lookups gave them. */
 export interface PatientBody {
@@ -53,7 +53,7 @@ export function emptyListField(key: string, ids: readonly string[]): Field[] {
 /**
  * The create body: the particulars, the indexed alternatives, the answer, the indexed justifications and plans,
  * and at the end the empty fields of the lists with nothing chosen, in the order alternatives, justifications,
- * plans. Plans and justifications go whatever the answer.
+ * plans. The form gives no plans or justifications while the answer is NO.
  */
 export function createPatientFields(body: PatientBody): FormFields {
   return [
@@ -69,8 +69,8 @@ export function createPatientFields(body: PatientBody): FormFields {
 }
 
 /** POST of a new record with the bearer token only (the doctor travels in the body), decoded. */
-export async function postPatient(fields: FormFields): Promise<JsonValue> {
-  return (await callServer({ method: 'POST', path: '/api/patient', headers: authorizationHeader(), fields })).json;
+export async function postPatient(fields: FormFields): Promise<DecodedReply> {
+  return callServer({ method: 'POST', path: '/api/patient', headers: authorizationHeader(), fields });
 }
 
 /** The second to sixth characters of the reply's text form, which the success test reads. */
@@ -78,7 +78,16 @@ export function successProbe(reply: JsonValue): string {
   return textForm(reply).slice(1, 6);
 }
 
-/** A create succeeded when its reply's text form holds "succe" at positions 1 to 5, whatever follows. */
-export function createSucceeded(reply: JsonValue): boolean {
-  return successProbe(reply) === 'succe';
+/** A first member whose value is false or null: the server says in so many words that nothing was created. */
+function deniesSuccess(reply: JsonValue): boolean {
+  const first = isObject(reply) ? reply.entries[0]?.[1] : undefined;
+  return first?.kind === 'null' || (first?.kind === 'boolean' && !first.value);
+}
+
+/**
+ * A create succeeded when the status is 2xx and its reply's text form holds "succe" at positions 1 to 5, unless
+ * that first member is false or null.
+ */
+export function createSucceeded(reply: DecodedReply): boolean {
+  return isSuccessStatus(reply.status) && successProbe(reply.json) === 'succe' && !deniesSuccess(reply.json);
 }

@@ -12,8 +12,8 @@ export interface HttpRequest {
 
 export interface HttpReply {
   status: number;
-  /** The body turned into text with the charset of the reply's content type. */
-  text: string;
+  /** The body turned into text with the charset of the reply's content type; throws when it is not valid in it. */
+  readonly text: string;
 }
 
 export interface HttpClient {
@@ -31,6 +31,21 @@ export class HttpTimeoutError extends Error {
 }
 
 type Fetch = typeof fetch;
+
+/**
+ * The body is decoded when it is first read, and an unreadable one throws there: a reply whose status alone
+ * answers the request (a saved update) does not fail on a body it never reads.
+ */
+function replyOf(status: number, bytes: Uint8Array, contentType: string | null): HttpReply {
+  let text: string | undefined;
+  return {
+    status,
+    get text() {
+      text ??= decodeBody(bytes, contentType);
+      return text;
+    },
+  };
+}
 
 /**
  * A client over the platform's fetch. Certificates are verified by the platform in the standard way; nothing here
@@ -57,7 +72,7 @@ export function createFetchClient(fetchImpl: Fetch = fetch, timeoutMs = REQUEST_
             signal: controller.signal,
           });
           const bytes = new Uint8Array(await response.arrayBuffer());
-          return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+          return replyOf(response.status, bytes, response.headers.get('content-type'));
         })();
         return await Promise.race([exchange, timeout]);
       } finally {

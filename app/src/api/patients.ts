@@ -1,9 +1,17 @@
 import type { PatientRowValues } from '../patientRow';
 import { type JsonValue, member, memberText, requireArray, requireInteger, requireObject, textForm } from './json';
-import { callServer, doctorHeaders } from './request';
+import { callServer, type DecodedReply, doctorHeaders } from './request';
+
+/** Records per list page. */
+export const PAGE_SIZE = 100;
+
+/** A page of the list, counting from 1. */
+export function listPagePath(page: number): string {
+  return `/api/patient/?page=${page}&per_page=${PAGE_SIZE}`;
+}
 
 /** The list page the patient management screen asks for, and the forms' own list request. */
-export const LIST_PAGE_PATH = '/api/patient/?page=1&per_page=100';
+export const LIST_PAGE_PATH = listPagePath(1);
 export const FORM_LIST_PATH = '/api/patient';
 
 export function patientPath(id: number): string {
@@ -38,6 +46,7 @@ export function* readPatientRows(reply: JsonValue): Generator<PatientRowValues> 
       created_at: memberText(element, 'created_at'),
       updated_at: memberText(element, 'updated_at'),
       totalRecord,
+      patient_number: memberText(element, 'patient_number'),
     };
   }
 }
@@ -47,7 +56,7 @@ export async function fetchPatientDetail(id: number): Promise<JsonValue> {
   return (await callServer({ method: 'GET', path: patientPath(id), headers: doctorHeaders() })).json;
 }
 
-/** DELETE of one record, decoded; neither status nor content is examined. */
-export async function deletePatient(id: number): Promise<JsonValue> {
-  return (await callServer({ method: 'DELETE', path: patientPath(id), headers: doctorHeaders() })).json;
+/** DELETE of one record, decoded; the caller judges the status, the content is not examined. */
+export async function deletePatient(id: number): Promise<DecodedReply> {
+  return callServer({ method: 'DELETE', path: patientPath(id), headers: doctorHeaders() });
 }

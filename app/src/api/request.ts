@@ -1,5 +1,5 @@
 import { accountText } from '../globel';
-import { type HttpRequest, MyHttpOverrides } from './http';
+import { type HttpReply, type HttpRequest, MyHttpOverrides } from './http';
 import { decodeJson, type JsonValue } from './json';
 import { serverBaseUrl } from './serverBaseUrl';
 import { abandoned, bearerToken, sessionPort } from './session';
@@ -42,11 +42,11 @@ export interface DecodedReply {
 }
 
 /**
- * Sends one request and decodes its body as JSON; any failure (network, time-out, not JSON) is thrown. A request
+ * Sends one request and returns its status and body text; a network failure or the time-out is thrown. A request
  * of the signed-in session that is answered 401 ends the session; it and every reply of an ended session come to
  * nothing (see `abandoned`).
  */
-export async function callServer(call: ServerCall): Promise<DecodedReply> {
+export async function sendServerRequest(call: ServerCall): Promise<HttpReply> {
   const headers = { ...call.headers };
   let body: string | undefined;
   if (call.fields) {
@@ -64,7 +64,18 @@ export async function callServer(call: ServerCall): Promise<DecodedReply> {
     if (reply.status === 401) sessionPort().unauthenticated(token);
     if (!sessionPort().current(token)) return abandoned();
   }
+  return reply;
+}
+
+/** Sends one request and decodes its body as JSON; any failure (network, time-out, not JSON) is thrown. */
+export async function callServer(call: ServerCall): Promise<DecodedReply> {
+  const reply = await sendServerRequest(call);
   return { status: reply.status, json: decodeJson(reply.text) };
+}
+
+/** A status from 200 to 299: the server says it did what was asked. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
 }
 
 /** The line of asterisks that frames a reply on the debug console. */

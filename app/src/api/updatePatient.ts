@@ -9,7 +9,8 @@ import {
   PLANS_KEY,
 } from './createPatient';
 import { patientPath } from './patients';
-import { authorizationHeader, callServer, type DecodedReply, type FormFields } from './request';
+import type { HttpReply } from './http';
+import { authorizationHeader, type FormFields, isSuccessStatus, sendServerRequest } from './request';
 
 /** One list's group: a field "key[i]" per id, or the single empty field when nothing is chosen, in one place. */
 function listGroup(key: string, ids: readonly string[]): FormFields {
@@ -18,8 +19,8 @@ function listGroup(key: string, ids: readonly string[]): FormFields {
 
 /**
  * The update body: the particulars, the answer right after the diagnosis, then the alternatives, justifications
- * and plans, each list in its own place. Plans and justifications go whatever the answer; the patient number is
- * not sent.
+ * and plans, each list in its own place. The form gives no plans or justifications while the answer is NO; the
+ * patient number is not sent.
  */
 export function updatePatientFields(body: PatientBody): FormFields {
   return [
@@ -31,12 +32,15 @@ export function updatePatientFields(body: PatientBody): FormFields {
   ];
 }
 
-/** PUT of the edited record to its own path with the bearer token only (the doctor travels in the body), decoded. */
-export async function putPatient(id: number, fields: FormFields): Promise<DecodedReply> {
-  return callServer({ method: 'PUT', path: patientPath(id), headers: authorizationHeader(), fields });
+/**
+ * PUT of the edited record to its own path with the bearer token only (the doctor travels in the body). The body
+ * is returned undecoded: a 2xx reply says the record is saved whatever its body holds, even none (204).
+ */
+export async function putPatient(id: number, fields: FormFields): Promise<HttpReply> {
+  return sendServerRequest({ method: 'PUT', path: patientPath(id), headers: authorizationHeader(), fields });
 }
 
-/** An update is saved only when the server answered it with a status from 200 to 299. */
-export function updateSaved(reply: DecodedReply): boolean {
-  return reply.status >= 200 && reply.status <= 299;
+/** An update is saved exactly when the server answered it with a status from 200 to 299. */
+export function updateSaved(reply: HttpReply): boolean {
+  return isSuccessStatus(reply.status);
 }

@@ -59,6 +59,21 @@ const onAndroid = Platform.OS === 'android' ? it : it.skip;
 beforeEach(resetGlobel);
 
 describe('the prescription form view', () => {
+  // The testing library sends no events to a read-only text input, so the field's own handlers are called.
+  it.each(['District', 'Diagnosis (Acute)'])(
+    'opens and closes the %s list on a press that ends on the field, not on touch-down',
+    (label) => {
+      const state = drawn();
+      const open = () => (label === 'District' ? state.districtSearchOpen : state.diagnosisSearchOpen);
+      const field = () => screen.getByLabelText(label);
+      expect(field().props.onPressIn).toBeUndefined();
+      act(() => field().props.onPress());
+      expect(open()).toBe(true);
+      act(() => field().props.onPress());
+      expect(open()).toBe(false);
+    },
+  );
+
   it('labels every text field and marks the chosen gender and answer', () => {
     drawn();
     for (const label of [

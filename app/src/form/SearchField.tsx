@@ -34,6 +34,7 @@ export function SearchField(props: SearchFieldProps) {
         value={props.value}
         readOnly={props.readOnly}
         onPress={props.onPress}
+        opensList
         onChangeText={props.onChangeText}
         focusOutline={open ? myfocusborder : myinputborder}
         right={

@@ -437,6 +437,23 @@ describe('the patient number', () => {
     await repliesHandled();
     expect([state.districtName, state.patientNumberController]).toEqual(['Eastbrook', 'PN25-8']);
   });
+
+  it.each<[string, (string | null)[], number]>([
+    ['seven numbers of the year, one deleted', ['PN25-7', 'PN25-6', 'PN25-5', 'PN25-4', 'PN25-2', 'PN25-1'], 8],
+    ['numbers out of order, with gaps', ['PN25-2', 'PN25-41', 'PN25-9'], 42],
+    ['numbers of other years only count their own', ['PN24-90', 'PN25-3', 'PN26-50'], 4],
+    ['no number of the year: the rows + 1', ['PN24-90', 'PN24-91'], 3],
+    ['numbers that do not read so: the rows + 1', ['null', null, 'pn25-9', 'PN25-', 'PN25-9a', ' PN25-9'], 7],
+    ['an empty cache', [], 1],
+  ])('proposes one more than the highest cached number of the year: %s', (_, numbers, proposed) => {
+    jest.setSystemTime(new Date(2025, 5, 15));
+    globel.getDataList = numbers.map((patient_number, i) => ({ id: i + 1, patient_number }));
+    const state = new PrescriptionSupportState(new RecordedNavigator(), bars);
+    expect(state.patientNumberHint).toBe(`PN-25-${proposed}`);
+    state.districtName = 'Eastbrook';
+    state.tapTextField();
+    expect(state.patientNumberController).toBe(`PN25-${proposed}`);
+  });
 });
 
 it('stops its waits when closed, and a reply arriving later changes nothing', async () => {

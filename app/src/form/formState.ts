@@ -278,8 +278,13 @@ export class FormState extends FormLookups {
     return this.patientNumberController;
   }
 
-  /** The record as the form holds it, for the request bodies. */
+  /**
+   * The record as the form holds it, for the request bodies. While the answer is NO the plans and justifications
+   * stay selected (hidden, so that YES shows them again) but go as if none were: a record answered "not required"
+   * must not be stored with antibiotic plans.
+   */
   protected patientBody(): PatientBody {
+    const required = this.antibioticRequired === 'YES';
     return {
       name: this.nameController,
       ageYears: this.ageYearsController,
@@ -289,8 +294,8 @@ export class FormState extends FormLookups {
       diagnosisId: this.diagnosisId,
       antibioticRequired: this.antibioticRequired,
       alternativeIds: this.selectedAlternativeIds,
-      justificationIds: this.selectedJustificationIds,
-      planIds: this.selectedPlanIds,
+      justificationIds: required ? this.selectedJustificationIds : [],
+      planIds: required ? this.selectedPlanIds : [],
     };
   }
 

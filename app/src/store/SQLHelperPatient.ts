@@ -4,12 +4,21 @@ import { type Database, eraseAllTables, openOnce, type RawDatabase, type SqlRow,
 
 /** The doctor's patient list as the server last returned it, in HomeData.db. */
 
-const connection = openOnce('HomeData.db', 1, (db) => SQLHelperPatient.createTables(db));
+/** Version 2 added `patient_number`, which the new-patient form proposes the next number from. */
+const connection = openOnce(
+  'HomeData.db',
+  2,
+  (db) => SQLHelperPatient.createTables(db),
+  (db) => db.exec('ALTER TABLE HomeData ADD COLUMN patient_number TEXT'),
+);
 
-const INSERT_INTO =
-  'INSERT OR REPLACE INTO HomeData (id, name, age_years, age_months, gender_name, district_name, address, created_at, updated_at, totalRecord) VALUES ';
-const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-/** Rows per statement of a refresh: 500 bound values, well under SQLite's limit. */
+const COLUMNS =
+  'INTO HomeData (id, name, age_years, age_months, gender_name, district_name, address, created_at, updated_at, totalRecord, patient_number) VALUES ';
+const INSERT_INTO = `INSERT OR REPLACE ${COLUMNS}`;
+/** A later page keeps a row that is cached already where it is (a record added meanwhile shifts the pages). */
+const APPEND_INTO = `INSERT OR IGNORE ${COLUMNS}`;
+const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** Rows per statement of a refresh: 550 bound values, well under SQLite's limit. */
 const ROWS_PER_INSERT = 50;
 
 function values(row: PatientRowValues): SqlValue[] {
@@ -24,6 +33,7 @@ function values(row: PatientRowValues): SqlValue[] {
     row.created_at,
     row.updated_at,
     row.totalRecord,
+    row.patient_number,
   ];
 }
 
@@ -31,8 +41,21 @@ function values(row: PatientRowValues): SqlValue[] {
  * Inserts rows in the given order. Several rows go in one statement, which SQLite applies row by row, so a later
  * row with the same `id` still replaces the earlier one; each statement is one round trip to the engine.
  */
-function insert(db: Pick<RawDatabase, 'run'>, rows: readonly PatientRowValues[]) {
-  return db.run(INSERT_INTO + rows.map(() => ROW_PLACES).join(', '), rows.flatMap(values));
+function insert(db: Pick<RawDatabase, 'run'>, rows: readonly PatientRowValues[], verb = INSERT_INTO) {
+  return db.run(verb + rows.map(() => ROW_PLACES).join(', '), rows.flatMap(values));
+}
+
+/** Inserts the rows in batches of `ROWS_PER_INSERT`, inside the caller's transaction. */
+async function insertAll(tx: Pick<RawDatabase, 'run'>, rows: Iterable<PatientRowValues>, verb: string) {
+  let batch: PatientRowValues[] = [];
+  for (const row of rows) {
+    batch.push(row);
+    if (batch.length === ROWS_PER_INSERT) {
+      await insert(tx, batch, verb);
+      batch = [];
+    }
+  }
+  if (batch.length > 0) await insert(tx, batch, verb);
 }
 
 export const SQLHelperPatient = {
@@ -51,7 +74,8 @@ export const SQLHelperPatient = {
       created_at TEXT,
       updated_at TEXT,
       totalRecord TEXT,
-      createdAt TIMESTAMP NOT NULL DEFAULT CURRENT_TIMESTAMP
+      createdAt TIMESTAMP NOT NULL DEFAULT CURRENT_TIMESTAMP,
+      patient_number TEXT
     )`);
   },
 
@@ -82,16 +106,17 @@ export const SQLHelperPatient = {
     const db = await SQLHelperPatient.db();
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM HomeData', []);
-      let batch: PatientRowValues[] = [];
-      for (const row of rows) {
-        batch.push(row);
-        if (batch.length === ROWS_PER_INSERT) {
-          await insert(tx, batch);
-          batch = [];
-        }
-      }
-      if (batch.length > 0) await insert(tx, batch);
+      await insertAll(tx, rows, INSERT_INTO);
     });
+  },
+
+  /**
+   * A later list page: its rows added after the cached ones, in order, as one transaction; a row whose `id` is
+   * cached already stays where it is. A page found faulty part-way adds nothing.
+   */
+  async appendAll(rows: Iterable<PatientRowValues>): Promise<void> {
+    const db = await SQLHelperPatient.db();
+    await db.transaction((tx) => insertAll(tx, rows, APPEND_INTO));
   },
 
   /**

@@ -100,13 +100,23 @@ export function sqliteDriver(): SqliteDriver {
  */
 let openings: Promise<unknown> = Promise.resolve();
 
-export function openOnce(name: string, version: number, createTables: (db: Database) => Promise<void>) {
+export function openOnce(
+  name: string,
+  version: number,
+  createTables: (db: Database) => Promise<void>,
+  /** Brings a file of an older schema version up to `version`. */
+  upgrade?: (db: Database, from: number) => Promise<void>,
+) {
   let opening: Promise<Database> | undefined;
   const openFile = async (): Promise<Database> => {
     const db = new Database(await sqliteDriver().open(name));
     const [row] = await db.all('PRAGMA user_version');
-    if (Number(row?.user_version ?? 0) === 0) {
+    const found = Number(row?.user_version ?? 0);
+    if (found === 0) {
       await createTables(db);
+      await db.exec(`PRAGMA user_version = ${version}`);
+    } else if (found < version && upgrade) {
+      await upgrade(db, found);
       await db.exec(`PRAGMA user_version = ${version}`);
     }
     return db;

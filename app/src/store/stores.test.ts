@@ -204,6 +204,45 @@ describe('SQLHelperPatient (HomeData.db)', () => {
     expect((await SQLHelperPatient.getItems()).map((r) => r.id)).toEqual([1, 2]);
   });
 
+  it('adds a later page after the cached rows, keeping a cached id where it is, and rolls back a faulty page', async () => {
+    await SQLHelperPatient.replaceAll([patient(1), patient(2)]);
+    await SQLHelperPatient.appendAll([patient(2, 'shifted'), patient(3), patient(4)]);
+    const rows = await SQLHelperPatient.getItems();
+    expect(rows.map((r) => [r.id, r.name])).toEqual([
+      [1, 'Patient 1'],
+      [2, 'Patient 2'],
+      [3, 'Patient 3'],
+      [4, 'Patient 4'],
+    ]);
+    function* faulty(): Generator<PatientRowValues> {
+      yield patient(5);
+      throw new Error('bad element');
+    }
+    await expect(SQLHelperPatient.appendAll(faulty())).rejects.toThrow('bad element');
+    expect((await SQLHelperPatient.getItems()).map((r) => r.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps the patient number of each row, and gives a file of the first schema its column', async () => {
+    await SQLHelperPatient.replaceAll([cacheRow(1, { patient_number: 'PN25-9' })]);
+    expect((await SQLHelperPatient.getItems())[0]?.patient_number).toBe('PN25-9');
+
+    freshDatabaseDir();
+    SQLHelperPatient.forget();
+    const old = openForInspection('HomeData.db');
+    old.exec(`CREATE TABLE HomeData(ids INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, id INTEGER UNIQUE NOT NULL,
+      name TEXT, age_years TEXT, age_months TEXT, gender_name TEXT, district_name TEXT, address TEXT,
+      created_at TEXT, updated_at TEXT, totalRecord TEXT, createdAt TIMESTAMP NOT NULL DEFAULT CURRENT_TIMESTAMP)`);
+    old.prepare("INSERT INTO HomeData (id, name) VALUES (7, 'Kept')").run();
+    old.pragma('user_version = 1');
+    old.close();
+    expect((await SQLHelperPatient.getItems()).map((r) => [r.id, r.name, r.patient_number])).toEqual([
+      [7, 'Kept', null],
+    ]);
+    await SQLHelperPatient.appendAll([cacheRow(8, { patient_number: 'PN25-2' })]);
+    expect((await SQLHelperPatient.getItems()).map((r) => r.patient_number)).toEqual([null, 'PN25-2']);
+    expect(openForInspection('HomeData.db').pragma('user_version', { simple: true })).toBe(2);
+  });
+
   it('runs statements in the order they were issued, also without awaiting', async () => {
     await SQLHelperPatient.createItem(patient(1));
     const deleting = SQLHelperPatient.deleteItemALl();
@@ -237,7 +276,8 @@ describe('SQLHelperPatient (HomeData.db)', () => {
     const db = await SQLHelperPatient.db();
     await db.exec(`CREATE TABLE Guarded(x); INSERT INTO Guarded VALUES (1);
       CREATE TRIGGER refuse BEFORE DELETE ON Guarded BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    await expect(SQLHelperPatient.clearAll()).rejects.toThrow(/refused/);
+    // The engine's error may come from another realm than the test's, so its message is matched, not its class.
+    await expect(SQLHelperPatient.clearAll()).rejects.toMatchObject({ message: expect.stringMatching(/refused/) });
     // One transaction: the list emptied before the failing table is back as it was.
     expect(await SQLHelperPatient.getItems()).toHaveLength(1);
   });

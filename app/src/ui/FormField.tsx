@@ -20,6 +20,11 @@ export interface FormFieldProps {
   onChangeText?: (text: string) => void;
   /** A tap on the field (also on a read-only one). */
   onPress?: () => void;
+  /**
+   * The tap opens or closes a list: on phones it is a press that ends on the field, so that a scroll starting on
+   * the field opens or closes nothing. Other fields react at touch-down.
+   */
+  opensList?: boolean;
   readOnly?: boolean;
   /** Outline at rest and while focused; the forms use grey at rest and the brand colour when focused. */
   restOutline?: Outline;
@@ -30,8 +35,9 @@ export interface FormFieldProps {
 }
 
 /** react-native-web's text input has no press events; there a click is the tap. */
-function tapProps(onPress: (() => void) | undefined): object {
-  return Platform.OS === 'web' ? { onClick: onPress } : { onPressIn: onPress };
+function tapProps(onPress: (() => void) | undefined, opensList: boolean): object {
+  if (Platform.OS === 'web') return { onClick: onPress };
+  return opensList ? { onPress } : { onPressIn: onPress };
 }
 
 /**
@@ -44,6 +50,7 @@ export function FormField({
   value,
   onChangeText,
   onPress,
+  opensList = false,
   readOnly = false,
   restOutline = myinputborder,
   focusOutline = myfocusborder,
@@ -60,7 +67,7 @@ export function FormField({
         placeholderTextColor={backcolor}
         value={value}
         onChangeText={onChangeText}
-        {...tapProps(onPress)}
+        {...tapProps(onPress, opensList)}
         editable={!readOnly}
         showSoftInputOnFocus={!readOnly}
         keyboardType={multiline ? 'default' : 'email-address'}

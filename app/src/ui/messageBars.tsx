@@ -4,7 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { manrope } from '../COLOR/color';
+import { bottomBar } from '../platform/bottomBar';
 import type { MessageBars, MessageKind } from '../platform/messages';
+import { useObservable } from './useObservable';
 
 const KINDS: Record<MessageKind, { color: string; icon: keyof typeof MaterialCommunityIcons.glyphMap }> = {
   info: { color: '#5093D1', icon: 'information' },
@@ -22,12 +24,22 @@ function AnimatedMessage({ kind, text }: { kind: MessageKind; text?: string }) {
   );
 }
 
-/** The bar reaches the screen's bottom edge; its text stays above the navigation bar or the home indicator. */
-function NoConnectionBar({ text }: { text?: string }) {
+/**
+ * The bottom bar, docked to the lower edge, full width, square corners; drawn only while it shows. It reaches the
+ * screen's bottom edge; its text stays above the navigation bar or the home indicator.
+ */
+function NoConnectionBar() {
   const { bottom } = useSafeAreaInsets();
+  useObservable(bottomBar);
+  if (bottomBar.text === undefined) return null;
   return (
-    <View style={[styles.bar, { paddingBottom: 14 + bottom }]} accessibilityRole="alert" testID="no-connection">
-      <Text style={styles.barText}>{text}</Text>
+    <View
+      style={[styles.bar, { paddingBottom: 14 + bottom }]}
+      accessibilityRole="alert"
+      testID="no-connection"
+      pointerEvents="none"
+    >
+      <Text style={styles.barText}>{bottomBar.text}</Text>
     </View>
   );
 }
@@ -36,30 +48,30 @@ export const toastConfig: ToastConfig = {
   info: ({ text1 }) => <AnimatedMessage kind="info" text={text1} />,
   success: ({ text1 }) => <AnimatedMessage kind="success" text={text1} />,
   error: ({ text1 }) => <AnimatedMessage kind="error" text={text1} />,
-  noConnection: ({ text1 }) => <NoConnectionBar text={text1} />,
 };
 
-/** The message bars over react-native-toast-message: one bar at a time, a new one takes the place of the old. */
+/**
+ * The animated message at the top over react-native-toast-message (a new one takes the place of the old), and the
+ * bottom "No connection" bar of its own: showing one never hides the other.
+ */
 export const toastMessageBars: MessageBars = {
   show(kind, text) {
     Toast.show({ type: kind, text1: text, position: 'top', visibilityTime: 3000 });
   },
   noConnection() {
-    Toast.hide();
-    Toast.show({
-      type: 'noConnection',
-      text1: 'No connection',
-      position: 'bottom',
-      bottomOffset: 0,
-      visibilityTime: 4000,
-    });
+    bottomBar.show('No connection');
   },
 };
 
-/** Messages at the top slide in below the status bar or the notch. */
+/** Messages at the top slide in below the status bar or the notch; the bottom bar is drawn beside them. */
 export function MessageHost() {
   const { top } = useSafeAreaInsets();
-  return <Toast config={toastConfig} topOffset={top + 16} />;
+  return (
+    <>
+      <NoConnectionBar />
+      <Toast config={toastConfig} topOffset={top + 16} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -80,7 +92,10 @@ const styles = StyleSheet.create({
   },
   messageText: { ...manrope(700), color: '#FFFFFF', fontSize: 15, flexShrink: 1 },
   bar: {
-    alignSelf: 'stretch',
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: '#323232',
     paddingTop: 14,
     paddingHorizontal: 16,

@@ -12,7 +12,7 @@ import { FaultMatrix } from './matrix';
 import { runCase, type Scenario } from './road';
 import { login, profile } from './roads/account';
 import { editScenarios } from './roads/edit';
-import { deletion, detail, listPage } from './roads/patientList';
+import { deletion, detail, listPage, nextPage } from './roads/patientList';
 import { prescribing } from './roads/prescribing';
 import { prescriptionScenarios } from './roads/prescription';
 
@@ -20,6 +20,7 @@ const SCENARIOS: readonly Scenario[] = [
   login,
   profile,
   listPage,
+  nextPage,
   detail,
   deletion,
   ...prescriptionScenarios,

@@ -122,6 +122,7 @@ export class FaultHarness {
         created_at: '2025-05-01T08:00:00.000000Z',
         updated_at: '2025-05-01T08:00:00.000000Z',
         totalRecord: String(CACHED_PATIENTS.length),
+        patient_number: `PN25-${id}`,
       })),
     );
     globel.getDataList = await SQLHelperPatient.getItems();

@@ -25,7 +25,7 @@ export function matrixFile(): string {
   return process.env.FAULT_MATRIX_FILE ?? path.join(os.tmpdir(), 'quellora-fault-matrix.txt');
 }
 
-const CELL: Record<CaseResult['verdict'], string> = { ok: 'ok', FAIL: 'FAIL', rule: 'rule' };
+const CELL: Record<CaseResult['verdict'], string> = { ok: 'ok', FAIL: 'FAIL' };
 
 export class FaultMatrix {
   private readonly cells = new Map<string, Map<Fault, CaseResult>>();
@@ -64,7 +64,7 @@ export class FaultMatrix {
       [first.padEnd(rowWidth), ...cells.map((cell, i) => cell.padEnd(widths[i]!))].join('  ').trimEnd();
     const out = [
       'Fault matrix: every request of the app, reached through the state object that makes it, against every fault',
-      '(ok = every check held; FAIL = a check broke; rule = left up because the screen must keep it, named below)',
+      '(ok = every check held; FAIL = a check broke, named below)',
       '',
       line(
         'request',
@@ -85,18 +85,14 @@ export class FaultMatrix {
     for (const fault of FAULTS) out.push(`  ${COLUMN[fault].padEnd(9)} ${FAULT_LEGEND[fault]}`);
 
     const cases = this.all();
-    const kept = cases.filter((c) => c.result.verdict === 'rule');
     const failed = cases.filter((c) => c.result.verdict === 'FAIL');
     const survived = cases.filter((c) => c.result.verdict === 'ok');
-    out.push('', 'Left up because the screen must keep it:');
-    if (kept.length === 0) out.push('  none');
-    for (const c of kept) out.push(`  ${c.name}: ${c.result.mandated ?? ''}`);
     out.push('', 'Failures:');
     if (failed.length === 0) out.push('  none');
     for (const c of failed) out.push(`  ${c.name}:`, ...c.result.problems.map((p) => `    - ${p}`));
     out.push(
       '',
-      `Totals: ${cases.length} cases: ${survived.length} ok, ${kept.length} kept by a screen's rule, ${failed.length} FAIL`,
+      `Totals: ${cases.length} cases: ${survived.length} ok, ${failed.length} FAIL`,
       `${survived.length} of ${cases.length} faults survived`,
     );
     return out.join('\n');

@@ -94,6 +94,8 @@ function lookupReply(lookup: LookupName, phase: Phase): string {
 }
 
 export const LIST_PAGE_ROUTE = 'GET /api/patient/?page=1&per_page=100';
+/** The page that Load More asks for once the 100 rows of a full first page show. */
+export const NEXT_PAGE_ROUTE = 'GET /api/patient/?page=2&per_page=100';
 export const FORM_LIST_ROUTE = 'GET /api/patient';
 export const CREATE_ROUTE = 'POST /api/patient';
 
@@ -116,8 +118,23 @@ export function listedPatients(phase: Phase): readonly (readonly [number, string
   return phase === 1 ? LISTED_PATIENTS : [...LISTED_PATIENTS, [405, 'Emeka Obi']];
 }
 
+/** The server's count of the doctor's records while the cache holds a full first page. */
+export const RECORDS_PAST_FIRST_PAGE = 200;
+
+/** The patients of the second list page in that phase: the second has one more. */
+export function nextPagePatients(phase: Phase): readonly (readonly [number, string])[] {
+  const patients: (readonly [number, string])[] = [
+    [601, 'Paged Femi Adeyemi'],
+    [602, 'Paged Greta Nilsson'],
+  ];
+  return phase === 1 ? patients : [...patients, [603, 'Paged Hana Sato']];
+}
+
 function listReply(phase: Phase): string {
-  const patients = listedPatients(phase);
+  return listPageReply(listedPatients(phase), listedPatients(phase).length);
+}
+
+function listPageReply(patients: readonly (readonly [number, string])[], total: number): string {
   return JSON.stringify({
     data: patients.map(([id, name]) => ({
       id,
@@ -130,7 +147,7 @@ function listReply(phase: Phase): string {
       created_at: '2025-06-15T09:30:00.000000Z',
       updated_at: '2025-06-15T09:31:00.000000Z',
     })),
-    paginator: { total: patients.length, per_page: 100, current_page: 1 },
+    paginator: { total, per_page: 100 },
   });
 }
 
@@ -210,6 +227,10 @@ const ROUTES: readonly [RegExp, (phase: Phase, match: RegExpMatchArray) => strin
     (phase) => lookupReply(lookup, phase),
   ]),
   [/^GET \/api\/patient(\/\?page=1&per_page=100)?$/, listReply],
+  [
+    /^GET \/api\/patient\/\?page=2&per_page=100$/,
+    (phase) => listPageReply(nextPagePatients(phase), RECORDS_PAST_FIRST_PAGE),
+  ],
   [/^GET \/api\/patient\/(\d+)$/, (phase, match) => detailReply(Number(match[1]), phase)],
   [/^DELETE \/api\/patient\/\d+$/, () => JSON.stringify({ success: 'Patient record deleted' })],
   [
@@ -236,6 +257,11 @@ export function goodResponder(phase: Phase): (request: RecordedRequest) => Answe
 
 export function isListRoute(route: string): boolean {
   return route === LIST_PAGE_ROUTE || route === FORM_LIST_ROUTE;
+}
+
+/** The reply of this route adds its rows after the cached ones instead of replacing them. */
+export function isNextPageRoute(route: string): boolean {
+  return route === NEXT_PAGE_ROUTE;
 }
 
 /**

@@ -8,7 +8,7 @@ import { globel } from '../../src/globel';
 import { SQLHelper } from '../../src/store/SQLHelper';
 import { SQLHelperPatient } from '../../src/store/SQLHelperPatient';
 import type { FaultHarness } from './harness';
-import { goodReply, isListRoute, listRowsOf, type Phase } from './replies';
+import { goodReply, isListRoute, isNextPageRoute, listRowsOf, type Phase } from './replies';
 
 export interface Road {
   /** The doctor's action that sends the request. */
@@ -17,8 +17,6 @@ export interface Road {
   whileUnderWay?(): void;
   /** The loading flags and labels still up, by name. */
   busy(): string[];
-  /** What the screen must keep up after this failure, and the rule that asks for it. */
-  mandatedLeftover?(): Leftover | undefined;
   /** Texts the doctor typed that are gone or changed. */
   lostText(): string[];
   /** Whether the action took effect with the good replies of that phase. */
@@ -35,12 +33,6 @@ export interface Road {
   close(): void;
 }
 
-/** Flags or labels that stay up because the screen's rules say so, not because a fault left them. */
-export interface Leftover {
-  flags: string[];
-  rule: string;
-}
-
 export interface Scenario {
   /** The matrix row: the request and the screen that makes it. */
   name: string;
@@ -50,13 +42,11 @@ export interface Scenario {
   open(harness: FaultHarness): Promise<Road>;
 }
 
-export type Verdict = 'ok' | 'FAIL' | 'rule';
+export type Verdict = 'ok' | 'FAIL';
 
 export interface CaseResult {
   verdict: Verdict;
   problems: string[];
-  /** The rule that asks for what was left up, for a `rule` verdict. */
-  mandated?: string;
 }
 
 function sent(answer: { status?: number; body: string | Buffer; contentType?: string }): SentReply {
@@ -67,21 +57,32 @@ function sent(answer: { status?: number; body: string | Buffer; contentType?: st
   };
 }
 
-/** The cache contents that each list reply sent in this phase stands for; a faulty one only when it is readable. */
+/** The cached rows followed by the rows of a later page whose ids the cache does not hold yet. */
+function appended(cached: readonly string[], rows: readonly string[]): string[] {
+  const ids = new Set(cached.map((row) => row.split(' ')[0]));
+  return [...cached, ...rows.filter((row) => !ids.has(row.split(' ')[0]))];
+}
+
+/**
+ * The cache contents that each list reply sent in this phase stands for; a faulty one only when it is readable.
+ * A later page stands for the `cached` rows with its own after them.
+ */
 export function listContents(
   requests: readonly RecordedRequest[],
   phase: Phase,
+  cached: readonly string[],
   faulted?: [string, Fault],
 ): string[][] {
   const contents: string[][] = [];
   for (const request of requests) {
     const route = `${request.method} ${request.path}`;
-    const good = isListRoute(route) ? goodReply(route, phase) : undefined;
+    const page = isNextPageRoute(route);
+    const good = isListRoute(route) || page ? goodReply(route, phase) : undefined;
     if (good === undefined) continue;
     const fault = faulted?.[0] === route ? faulted[1] : undefined;
     if (fault === 'refused' || fault === 'timeout') continue;
     const rows = listRowsOf(fault === undefined ? sent(good) : faultyReply(sent(good), fault));
-    if (rows !== undefined) contents.push(rows);
+    if (rows !== undefined) contents.push(page ? appended(cached, rows) : rows);
   }
   return contents;
 }
@@ -94,8 +95,6 @@ function same(a: readonly string[], b: readonly string[]): boolean {
 export type Checked = Pick<Road, 'busy' | 'lostText' | 'draw' | 'consistency' | 'kept'>;
 
 export interface CheckOptions {
-  /** Flags that stay up because the screen's rules say so. */
-  leftover?: Leftover;
   /** A request is meant to be under way still (held back by the server). */
   requestUnderWay?: boolean;
 }
@@ -114,7 +113,7 @@ export async function checkSettled(
 ): Promise<string[]> {
   const problems: string[] = harness.errors.splice(0);
   if (harness.requestsUnderWay > 0 && !options.requestUnderWay) problems.push('a request is still under way');
-  const busy = screen.busy().filter((flag) => !options.leftover?.flags.includes(flag));
+  const busy = screen.busy();
   if (busy.length > 0) problems.push(`still up: ${busy.join(', ')}`);
   problems.push(...screen.lostText().map((lost) => `typed text lost: ${lost}`));
   try {
@@ -160,12 +159,8 @@ export async function runCase(harness: FaultHarness, scenario: Scenario, fault: 
   road.act();
   await harness.drive(() => road.whileUnderWay?.());
 
-  const leftover = road.mandatedLeftover?.();
-  const faulted = listContents(harness.server.requests, 1, [scenario.route, fault]);
-  const problems = [
-    ...opening,
-    ...(await checkSettled(harness, road, 'after the fault', [before, ...faulted], { leftover })),
-  ];
+  const faulted = listContents(harness.server.requests, 1, before, [scenario.route, fault]);
+  const problems = [...opening, ...(await checkSettled(harness, road, 'after the fault', [before, ...faulted]))];
   if (GOOD_CONTENT.includes(fault) && !(await road.succeeded(1))) {
     problems.push('after the fault: the good content was not taken');
   }
@@ -177,12 +172,11 @@ export async function runCase(harness: FaultHarness, scenario: Scenario, fault: 
   await road.repeat();
   await harness.drive();
   if (!(await road.succeeded(2))) problems.push('repeated with good replies: the action did not take effect');
-  const repeated = listContents(harness.server.requests, 2);
+  const repeated = listContents(harness.server.requests, 2, afterFault);
   problems.push(...(await checkSettled(harness, road, 'repeated with good replies', [afterFault, ...repeated])));
   road.close();
 
-  if (problems.length > 0) return { verdict: 'FAIL', problems };
-  return leftover === undefined ? { verdict: 'ok', problems } : { verdict: 'rule', problems, mandated: leftover.rule };
+  return { verdict: problems.length > 0 ? 'FAIL' : 'ok', problems };
 }
 
 /** The texts of `now` that differ from what the doctor typed, as "field: typed → now". */

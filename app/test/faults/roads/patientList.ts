@@ -1,11 +1,22 @@
 /** The patient management screen's three requests: the list page (pull-to-refresh), a record's details, a delete. */
 import { RecordedNavigator } from '../../fakePorts';
+import { cacheRow } from '../../patientRows';
 import { member, memberText } from '../../../src/api/json';
 import { globel } from '../../../src/globel';
 import { PatientManagementState } from '../../../src/PatientManagement/PatientManagementState';
+import { SQLHelperPatient } from '../../../src/store/SQLHelperPatient';
 import { detailFields, previewFields } from '../../../src/PatientManagement/patientFields';
 import type { FaultHarness } from '../harness';
-import { CACHED_PATIENTS, detailName, LIST_PAGE_ROUTE, listedPatients, type Phase } from '../replies';
+import {
+  CACHED_PATIENTS,
+  detailName,
+  LIST_PAGE_ROUTE,
+  listedPatients,
+  NEXT_PAGE_ROUTE,
+  nextPagePatients,
+  type Phase,
+  RECORDS_PAST_FIRST_PAGE,
+} from '../replies';
 import type { Scenario } from '../road';
 
 /** The list screen over the cached rows, as the splash left it. */
@@ -54,6 +65,44 @@ export const listPage: Scenario = {
   },
 };
 
+/** A full first page in the cache, all of it shown, with more records on the server: Load More asks for page 2. */
+async function fullFirstPage(harness: FaultHarness): Promise<PatientManagementState> {
+  await harness.signIn();
+  await SQLHelperPatient.replaceAll(
+    Array.from({ length: 100 }, (_, i) => cacheRow(1001 + i, { totalRecord: String(RECORDS_PAST_FIRST_PAGE) })),
+  );
+  globel.getDataList = await SQLHelperPatient.getItems();
+  globel.listCount = 100;
+  return new PatientManagementState(new RecordedNavigator('PatientManagement'), harness.bars);
+}
+
+export const nextPage: Scenario = {
+  name: 'GET /api/patient/?page=2&per_page=100 (list: Load More past the cache)',
+  route: NEXT_PAGE_ROUTE,
+  async open(harness) {
+    const state = await fullFirstPage(harness);
+    return {
+      act: () => state.loadMore(),
+      busy: () => [],
+      lostText: () => [],
+      succeeded: async (phase) => {
+        const shown = new Set(globel.getDataList.map((row) => Number(row.id)));
+        return nextPagePatients(phase).every(([id]) => shown.has(id)) && globel.listCount > 100;
+      },
+      draw: () => drawList(state),
+      kept: () => state,
+      consistency: async () => {
+        const rows = globel.getDataList.length;
+        return globel.listCount === 100 || globel.listCount === Math.min(rows, 110)
+          ? []
+          : [`listCount is ${globel.listCount} with ${rows} rows`];
+      },
+      repeat: async () => state.loadMore(),
+      close: () => state.close(),
+    };
+  },
+};
+
 const FIRST_ID = CACHED_PATIENTS[0]![0];
 
 export const detail: Scenario = {
@@ -90,13 +139,6 @@ export const deletion: Scenario = {
     return {
       act: () => state.confirmDelete(),
       busy: () => (state.deleteLabel === 'Deleting...' ? ['deleteLabel "Deleting..."'] : []),
-      mandatedLeftover: () =>
-        state.deleteId !== -1 && state.deleteLabel === 'Deleting...'
-          ? {
-              flags: ['deleteLabel "Deleting..."'],
-              rule: 'a delete that fails keeps its confirmation open with "Deleting..." until the doctor acts',
-            }
-          : undefined,
       lostText: () => [],
       succeeded: async (phase) => state.deleteId === -1 && state.deleteLabel === 'Delete' && listIs(phase),
       draw: () => drawList(state),
