@@ -64,9 +64,11 @@ export class SqliteDb implements Db {
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
-    // The wait for a lock held by another process is set first: switching to WAL takes one too.
+    // The wait for a lock held by another process is set first: switching to WAL takes one too. The mode stays
+    // with the file, so a file already in WAL is not switched again (a switch can fail at once, without waiting,
+    // while another process writes).
     const raw = new Database(file, { timeout: 5000 });
-    raw.pragma('journal_mode = WAL');
+    if (raw.pragma('journal_mode', { simple: true }) !== 'wal') raw.pragma('journal_mode = WAL');
     raw.pragma('foreign_keys = ON');
     this.connection = new Connection(raw);
   }
