@@ -4,8 +4,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { generateSW } from 'workbox-build';
-
 export const SERVICE_WORKER = 'sw.js';
 
 /** How long a page load waits for the network before it starts from the precached page instead. */
@@ -21,6 +19,8 @@ const PAGE_NETWORK_TIMEOUT_SECONDS = 4;
  * installed, so the next offline start is the new build too.
  */
 export async function writeServiceWorker(outputDir) {
+  // Loaded here, not at the top: `npm start` and `npm test` read this module's name before they install packages.
+  const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: outputDir,
     globPatterns: ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,jpg,ico,webmanifest}'],
