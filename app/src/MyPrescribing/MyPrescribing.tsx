@@ -1,24 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backcolor, confirmColor, cssColor, darkText, manrope, paleBrand } from '../COLOR/color';
 import { InternetCheck } from '../InternetCheck/InternetCheck';
-import { useWebPull } from '../PatientManagement/useWebPull';
 import { BrandHeader } from '../ui/BrandHeader';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { useScreenState } from '../ui/ports';
+import { phoneRefreshControl, WebPullSpinner } from '../ui/PullToRefresh';
+import { useWebPull } from '../ui/useWebPull';
 import { DiagnosisBars } from './DiagnosisBars';
 import { MyPrescribingState } from './MyPrescribingState';
 import { PrescribingLineChart } from './PrescribingLineChart';
@@ -30,7 +21,6 @@ export function MyPrescribing() {
   const { width } = useWindowDimensions();
   const onRefresh = useCallback(() => void state.refresh(), [state]);
   const { area, list, pull } = useWebPull<ScrollView>(onRefresh);
-  const web = Platform.OS === 'web';
   // The chart fills a card: the screen (at most 560 wide) less the card's margins and padding.
   const chartWidth = Math.min(width, 560) - 64;
 
@@ -44,16 +34,7 @@ export function MyPrescribing() {
           ref={list}
           style={styles.scroll}
           contentContainerStyle={styles.content}
-          refreshControl={
-            web ? undefined : (
-              <RefreshControl
-                refreshing={state.refreshing}
-                onRefresh={onRefresh}
-                colors={[backcolor]}
-                tintColor={backcolor}
-              />
-            )
-          }
+          refreshControl={phoneRefreshControl(state.refreshing, onRefresh)}
         >
           <BrandHeader />
           <View style={styles.titleRow}>
@@ -82,11 +63,7 @@ export function MyPrescribing() {
           )}
           {state.figures !== null && <Figures state={state} chartWidth={chartWidth} />}
         </ScrollView>
-        {web && (state.refreshing || pull > 0) && (
-          <View style={styles.spinner}>
-            <ActivityIndicator size="small" color={backcolor} accessibilityLabel="Refreshing" />
-          </View>
-        )}
+        <WebPullSpinner refreshing={state.refreshing} pull={pull} />
         {state.loading && <LoadingOverlay />}
       </View>
     </View>
@@ -164,15 +141,4 @@ const styles = StyleSheet.create({
   cardHint: { ...manrope(400), fontSize: 12, color: darkText, marginTop: 2, marginBottom: 12 },
   backUp: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   backUpText: { ...manrope(700), fontSize: 15, color: darkText, flex: 1 },
-  spinner: {
-    position: 'absolute',
-    top: 16,
-    alignSelf: 'center',
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

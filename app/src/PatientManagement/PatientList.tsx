@@ -1,14 +1,13 @@
-import { ActivityIndicator, FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { backcolor, cssColor, paleBrand } from '../COLOR/color';
+import { cssColor, paleBrand } from '../COLOR/color';
 import type { Row } from '../globel';
+import { phoneRefreshControl, WebPullSpinner } from '../ui/PullToRefresh';
+import { useWebPull } from '../ui/useWebPull';
 import { ListFooter } from './ListFooter';
 import { ListHeader } from './ListHeader';
 import type { PatientManagementState } from './PatientManagementState';
 import { PatientRow } from './PatientRow';
-import { PULL_TRIGGER, useWebPull } from './useWebPull';
-
-const SPINNER = 40;
 
 interface PatientListProps {
   state: PatientManagementState;
@@ -21,8 +20,6 @@ interface PatientListProps {
  */
 export function PatientList({ state, onRefresh }: PatientListProps) {
   const { area, list, pull } = useWebPull<FlatList<Row>>(onRefresh);
-  const web = Platform.OS === 'web';
-  const reach = state.refreshing ? 1 : Math.min(pull, PULL_TRIGGER) / PULL_TRIGGER;
 
   return (
     <View style={styles.column} ref={area}>
@@ -50,37 +47,13 @@ export function PatientList({ state, onRefresh }: PatientListProps) {
         }
         ListFooterComponent={<ListFooter canLoadMore={state.canLoadMore} onLoadMore={() => state.loadMore()} />}
         initialNumToRender={12}
-        refreshControl={
-          web ? undefined : (
-            <RefreshControl
-              refreshing={state.refreshing}
-              onRefresh={onRefresh}
-              colors={[backcolor]}
-              tintColor={backcolor}
-            />
-          )
-        }
+        refreshControl={phoneRefreshControl(state.refreshing, onRefresh)}
       />
-      {web && (state.refreshing || pull > 0) && (
-        <View style={[styles.spinner, { top: 16 * reach, opacity: reach }]}>
-          <ActivityIndicator size="small" color={backcolor} accessibilityLabel="Refreshing" />
-        </View>
-      )}
+      <WebPullSpinner refreshing={state.refreshing} pull={pull} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { flex: 1, backgroundColor: cssColor(paleBrand) },
-  spinner: {
-    position: 'absolute',
-    alignSelf: 'center',
-    width: SPINNER,
-    height: SPINNER,
-    borderRadius: SPINNER / 2,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
-  },
 });
