@@ -1,9 +1,9 @@
 // A list refresh of 100 rows in the web build's SQLite: the statements the app's store issues for
 // SQLHelperPatient.replaceAll (one transaction) over those of the floor, the cheapest transaction that commits
 // (lib/floorTransaction.mjs), replayed in Chromium on wa-sqlite as expo-sqlite ships it, in a worker on OPFS in a
-// profile on disk; on a file in the journal mode a new one has and, for comparison, on one asked for WAL (which
-// this file system, without shared memory, may refuse). Run with tsx (the statements are recorded from the app's
-// TypeScript).
+// profile on disk; on a file in the journal mode a new one has and, for comparison, on one in WAL (this file system
+// has no shared memory, so WAL needs exclusive locking, asked for first). Run with tsx (the statements are recorded
+// from the app's TypeScript).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -16,7 +16,7 @@ import { recordStoreStatements } from './lib/storeStatements.mjs';
 
 const GOAL = 2;
 const WARM_UP = 2;
-const SAMPLES = 7;
+const SAMPLES = 15;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appRequire = createRequire(path.join(here, '..', 'app', 'package.json'));
@@ -85,7 +85,11 @@ try {
   await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => typeof globalThis.runStatements === 'function');
   const asCreated = await measure(page, 'HomeData.db', []);
-  const wal = await measure(page, 'HomeDataWal.db', [{ method: 'all', sql: 'PRAGMA journal_mode = WAL', params: [] }]);
+  const wal = await measure(
+    page,
+    'HomeDataWal.db',
+    ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL'].map((sql) => ({ method: 'all', sql, params: [] })),
+  );
   const ms = (value) => value.toFixed(2);
   for (const m of [asCreated, wal]) {
     detail(

@@ -12,37 +12,41 @@ const connection = openOnce(
   (db) => db.exec('ALTER TABLE HomeData ADD COLUMN patient_number TEXT'),
 );
 
-const COLUMNS =
-  'INTO HomeData (id, name, age_years, age_months, gender_name, district_name, address, created_at, updated_at, totalRecord, patient_number) VALUES ';
-const INSERT_INTO = `INSERT OR REPLACE ${COLUMNS}`;
+const COLUMNS = [
+  'id',
+  'name',
+  'age_years',
+  'age_months',
+  'gender_name',
+  'district_name',
+  'address',
+  'created_at',
+  'updated_at',
+  'totalRecord',
+  'patient_number',
+] as const;
+/**
+ * The rows go to SQLite as one JSON text of arrays, which SQLite unpacks itself: one bound value and one statement
+ * however many rows, where binding each value costs the web build's SQLite a call across to its engine apiece.
+ */
+const FROM_JSON = `(${COLUMNS.join(', ')}) SELECT ${COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')}
+  FROM json_each(?) ORDER BY key`;
+const INSERT_INTO = `INSERT OR REPLACE INTO HomeData ${FROM_JSON}`;
 /** A later page keeps a row that is cached already where it is (a record added meanwhile shifts the pages). */
-const APPEND_INTO = `INSERT OR IGNORE ${COLUMNS}`;
-const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-/** Rows per statement of a refresh: 550 bound values, well under SQLite's limit. */
-const ROWS_PER_INSERT = 50;
+const APPEND_INTO = `INSERT OR IGNORE INTO HomeData ${FROM_JSON}`;
+/** Rows per statement: bounds the JSON text of one statement for a very long reply. */
+const ROWS_PER_INSERT = 500;
 
 function values(row: PatientRowValues): SqlValue[] {
-  return [
-    row.id,
-    row.name,
-    row.age_years,
-    row.age_months,
-    row.gender_name,
-    row.district_name,
-    row.address,
-    row.created_at,
-    row.updated_at,
-    row.totalRecord,
-    row.patient_number,
-  ];
+  return COLUMNS.map((column) => row[column]);
 }
 
 /**
- * Inserts rows in the given order. Several rows go in one statement, which SQLite applies row by row, so a later
- * row with the same `id` still replaces the earlier one; each statement is one round trip to the engine.
+ * Inserts rows in the given order. SQLite applies the rows of one statement one by one, so a later row with the
+ * same `id` still replaces the earlier one.
  */
 function insert(db: Pick<RawDatabase, 'run'>, rows: readonly PatientRowValues[], verb = INSERT_INTO) {
-  return db.run(verb + rows.map(() => ROW_PLACES).join(', '), rows.flatMap(values));
+  return db.run(verb, [JSON.stringify(rows.map(values))]);
 }
 
 /** Inserts the rows in batches of `ROWS_PER_INSERT`, inside the caller's transaction. */

@@ -179,13 +179,33 @@ describe('SQLHelperPatient (HomeData.db)', () => {
   });
 
   it('keeps reply order and the later of two same ids across a refresh of many rows', async () => {
-    const reply = Array.from({ length: 120 }, (_, i) => patient(i + 1));
-    reply[109] = patient(5, 'five again');
+    const reply = Array.from({ length: 1200 }, (_, i) => patient(i + 1));
+    reply[1009] = patient(5, 'five again');
     await SQLHelperPatient.replaceAll(reply);
     const rows = await SQLHelperPatient.getItems();
-    const expectedIds = reply.map((r) => r.id).filter((id, i) => id !== 5 || i === 109);
+    const expectedIds = reply.map((r) => r.id).filter((id, i) => id !== 5 || i === 1009);
     expect(rows.map((r) => r.id)).toEqual(expectedIds);
     expect(rows.find((r) => r.id === 5)?.name).toBe('five again');
+  });
+
+  it('stores every value as the reply gave it, text that looks like JSON or a number included', async () => {
+    const awkward = cacheRow(9, {
+      name: 'Zoë "Ann" O\'Brien \\ 🩺\nline two',
+      age_years: '007',
+      age_months: '',
+      address: '[1, {"a": null}]',
+      updated_at: 'null',
+      patient_number: 'PN25-9',
+    });
+    await SQLHelperPatient.replaceAll([awkward]);
+    const [row] = await SQLHelperPatient.getItems();
+    expect(row).toMatchObject({ ...awkward });
+    expect(typeof row?.id).toBe('number');
+    const file = openForInspection('HomeData.db');
+    expect(file.prepare('SELECT typeof(id) AS id, typeof(age_years) AS age FROM HomeData').get()).toEqual({
+      id: 'integer',
+      age: 'text',
+    });
   });
 
   it('empties the table on an empty refresh', async () => {
