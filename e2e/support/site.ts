@@ -1,48 +1,59 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..', '..');
-const appDist = path.join(root, 'app', 'dist');
-const bundleFolder = path.join('_expo', 'static', 'js', 'web');
+const appDir = path.join(root, 'app');
+/** The web build `npm test` made of the app as it is. */
+export const appDist = path.join(appDir, 'dist');
+/** The app's folders that a build does not read, or that the build makes. */
+const NOT_COPIED = new Set(['node_modules', 'dist', '.expo', 'test']);
 
 /** A stand-in server of its own on a free loopback port, serving whatever build was last deployed to it. */
 export interface Site {
   url: string;
-  /**
-   * Puts a new build in place of the old one, as a deployment does: the app's web build with `label` written
-   * into its main bundle (as `globalThis.quelloraDeployment`), under the new content-hashed name the changed
-   * bundle gets, with its service worker generated again by the build's own script.
-   */
-  deploy(label: string): void;
+  /** Puts the web build in `buildDir` in place of the served one, as a deployment does. */
+  deploy(buildDir: string): void;
   close(): Promise<void>;
 }
 
-function mainBundle(dir: string): string {
-  const name = fs.readdirSync(path.join(dir, bundleFolder)).find((file) => /^index-[0-9a-f]+\.js$/.test(file));
-  if (!name) throw new Error(`No main bundle in ${dir}`);
-  return name;
-}
-
-function writeBuild(webRoot: string, label: string): void {
+function writeBuild(webRoot: string, buildDir: string): void {
   const staging = `${webRoot}.next`;
   fs.rmSync(staging, { recursive: true, force: true });
-  // The build's compressed copies would still be the first build's: the server sends this build as it is.
-  fs.cpSync(appDist, staging, { recursive: true, filter: (file) => !/\.(br|gz)$/.test(file) });
-  const oldName = mainBundle(staging);
-  const oldPath = path.join(staging, bundleFolder, oldName);
-  const source = `${fs.readFileSync(oldPath, 'utf8')}\n;globalThis.quelloraDeployment=${JSON.stringify(label)};\n`;
-  const newName = `index-${createHash('md5').update(source).digest('hex')}.js`;
-  fs.rmSync(oldPath);
-  fs.writeFileSync(path.join(staging, bundleFolder, newName), source);
-  const page = path.join(staging, 'index.html');
-  fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace(oldName, newName));
-  execFileSync(process.execPath, [path.join(root, 'app', 'scripts', 'serviceWorker.mjs'), staging], { stdio: 'pipe' });
+  fs.cpSync(buildDir, staging, { recursive: true });
   // Swapped in at once, so that no request sees half a build.
   fs.rmSync(webRoot, { recursive: true, force: true });
   fs.renameSync(staging, webRoot);
+}
+
+/**
+ * The next version of the app as a developer would make it: the app's files copied into `scratch` beside the
+ * workspace's package files, with the workspace's packages linked (so Metro's cache of the first build serves every
+ * file but the changed one), `file` changed by `change`, and the app's own web build run on the copy. Returns the
+ * folder of the new build.
+ */
+export function buildChangedApp(scratch: string, file: string, change: (source: string) => string): string {
+  const copy = path.join(scratch, 'checkout');
+  fs.mkdirSync(copy, { recursive: true });
+  for (const name of ['package.json', 'package-lock.json'])
+    fs.copyFileSync(path.join(root, name), path.join(copy, name));
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  fs.cpSync(appDir, path.join(copy, 'app'), {
+    recursive: true,
+    filter: (source) => !NOT_COPIED.has(path.relative(appDir, source).split(path.sep)[0] ?? ''),
+  });
+  const changed = path.join(copy, 'app', file);
+  const before = fs.readFileSync(changed, 'utf8');
+  const after = change(before);
+  if (after === before) throw new Error(`The change left ${file} as it was`);
+  fs.writeFileSync(changed, after);
+  const output = path.join(scratch, 'build');
+  execFileSync(process.execPath, [path.join(copy, 'app', 'scripts', 'build-web.mjs'), output], {
+    cwd: path.join(copy, 'app'),
+    stdio: 'pipe',
+  });
+  return output;
 }
 
 function waitForAddress(server: ChildProcess): Promise<string> {
@@ -57,11 +68,11 @@ function waitForAddress(server: ChildProcess): Promise<string> {
   });
 }
 
-/** Starts a site with the build labelled `label`, signed in to by the demo doctor with `password`. */
-export async function startSite(label: string, email: string, password: string): Promise<Site> {
+/** Starts a site serving the web build in `buildDir`, signed in to by the demo doctor with `password`. */
+export async function startSite(buildDir: string, email: string, password: string): Promise<Site> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-site-'));
   const webRoot = path.join(scratch, 'web');
-  writeBuild(webRoot, label);
+  writeBuild(webRoot, buildDir);
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
     env: {

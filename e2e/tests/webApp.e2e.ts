@@ -6,7 +6,7 @@ import path from 'node:path';
 import { demo, expect, signIn, test } from '../support/app';
 import { serverApi } from '../support/serverApi';
 import { listTitle, pullList, rows, showRow } from '../support/screens';
-import { startSite } from '../support/site';
+import { appDist, buildChangedApp, startSite } from '../support/site';
 
 /** Resolves once the service worker controls the page, so that its precache holds the whole app. */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -93,20 +93,33 @@ test.describe('offline start from the service worker', () => {
 });
 
 test('a new deployment runs at the next load, online and then offline', async ({ browser }) => {
-  const site = await startSite('first', demo.email, demo.password);
+  // A real second build of the app from a changed source takes a while, even on a warm cache.
+  test.setTimeout(240_000);
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-deployment-'));
+  const marker = `second ${Date.now()}`;
+  const secondBuild = buildChangedApp(
+    scratch,
+    'index.ts',
+    (source) =>
+      `${source}\n(globalThis as { quelloraDeployment?: string }).quelloraDeployment = ${JSON.stringify(marker)};\n`,
+  );
+  const site = await startSite(appDist, demo.email, demo.password);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     const deployment = () => page.evaluate(() => (globalThis as { quelloraDeployment?: string }).quelloraDeployment);
+    const mainScript = () => page.locator('script[src*="/index-"]').getAttribute('src');
     await page.goto(site.url);
     await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
     await controlledByWorker(page);
-    expect(await deployment()).toBe('first');
+    expect(await deployment()).toBeUndefined();
+    const firstScript = await mainScript();
 
-    site.deploy('second');
+    site.deploy(secondBuild);
     await page.reload();
     await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
-    expect(await deployment()).toBe('second');
+    expect(await deployment()).toBe(marker);
+    expect(await mainScript()).not.toBe(firstScript);
 
     // The new worker takes over once it has precached the new build; offline starts run the new build from then on.
     await expect
@@ -120,10 +133,11 @@ test('a new deployment runs at the next load, online and then offline', async ({
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
-    expect(await deployment()).toBe('second');
+    expect(await deployment()).toBe(marker);
   } finally {
     await context.close();
     await site.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
   }
 });
 
