@@ -29,9 +29,8 @@ function writeBuild(webRoot: string, buildDir: string): void {
 
 /**
  * The next version of the app as a developer would make it: the app's files copied into `scratch` beside the
- * workspace's package files, with the workspace's packages linked (so Metro's cache of the first build serves every
- * file but the changed one), `file` changed by `change`, and the app's own web build run on the copy. Returns the
- * folder of the new build.
+ * workspace's package files, with the workspace's installed packages linked rather than installed again, `file`
+ * changed by `change`, and the app's own web build run on the copy. Returns the folder of the new build.
  */
 export function buildChangedApp(scratch: string, file: string, change: (source: string) => string): string {
   const copy = path.join(scratch, 'checkout');
