@@ -5,11 +5,12 @@
 //  3. the view tests under jest-expo's iOS preset (the Jest step runs them under the Android preset).
 // Everything runs offline: prebuild's template ships inside the expo package (expo/template.tgz).
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyApp } from './appCopy.mjs';
 import { root } from './ensureInstalled.mjs';
 import {
   backupProblems,
@@ -48,23 +49,6 @@ async function runOrThrow(title, command, args, cwd) {
   const { code, output } = await run(command, args, cwd);
   if (code !== 0) throw new Error(`${title} failed (exit ${code}):\n${output}`);
   return output;
-}
-
-/**
- * A copy of the app without its build outputs, beside a link to the workspace's node_modules, so that prebuild
- * resolves the same packages and writes only into the copy.
- */
-export function copyApp(from, into) {
-  const skipped = new Set(['node_modules', 'dist', '.expo', 'android', 'ios']);
-  cpSync(from, join(into, 'app'), {
-    recursive: true,
-    filter: (source) => source === from || !skipped.has(relative(from, source).split(/[\\/]/)[0]),
-  });
-  symlinkSync(join(root, 'node_modules'), join(into, 'node_modules'), 'dir');
-  if (existsSync(join(from, 'node_modules'))) {
-    symlinkSync(join(from, 'node_modules'), join(into, 'app', 'node_modules'), 'dir');
-  }
-  return join(into, 'app');
 }
 
 /** The Android manifests of every native library that autolinking puts into the build, and React Native's own. */

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { copyApp, prebuildProblems } from './checkNative.mjs';
+import { copyApp } from './appCopy.mjs';
+import { prebuildProblems } from './checkNative.mjs';
 import { root } from './ensureInstalled.mjs';
 
 /** Text edits of app.config.ts that each break one thing the check guards. */

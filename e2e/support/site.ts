@@ -7,8 +7,6 @@ const root = path.resolve(__dirname, '..', '..');
 const appDir = path.join(root, 'app');
 /** The web build `npm test` made of the app as it is. */
 export const appDist = path.join(appDir, 'dist');
-/** The app's folders that a build does not read, or that the build makes. */
-const NOT_COPIED = new Set(['node_modules', 'dist', '.expo', 'test']);
 
 /** A stand-in server of its own on a free loopback port, serving whatever build was last deployed to it. */
 export interface Site {
@@ -32,24 +30,27 @@ function writeBuild(webRoot: string, buildDir: string): void {
  * workspace's package files, with the workspace's installed packages linked rather than installed again, `file`
  * changed by `change`, and the app's own web build run on the copy. Returns the folder of the new build.
  */
-export function buildChangedApp(scratch: string, file: string, change: (source: string) => string): string {
+export async function buildChangedApp(
+  scratch: string,
+  file: string,
+  change: (source: string) => string,
+): Promise<string> {
+  // Playwright compiles what a test imports to CommonJS, which an ES module cannot be; an import at run time
+  // leaves the module to Node.
+  const { copyApp } = await import('../../scripts/appCopy.mjs');
   const copy = path.join(scratch, 'checkout');
-  fs.mkdirSync(copy, { recursive: true });
+  fs.mkdirSync(copy);
+  const copiedApp = copyApp(appDir, copy);
   for (const name of ['package.json', 'package-lock.json'])
     fs.copyFileSync(path.join(root, name), path.join(copy, name));
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  fs.cpSync(appDir, path.join(copy, 'app'), {
-    recursive: true,
-    filter: (source) => !NOT_COPIED.has(path.relative(appDir, source).split(path.sep)[0] ?? ''),
-  });
-  const changed = path.join(copy, 'app', file);
+  const changed = path.join(copiedApp, file);
   const before = fs.readFileSync(changed, 'utf8');
   const after = change(before);
   if (after === before) throw new Error(`The change left ${file} as it was`);
   fs.writeFileSync(changed, after);
   const output = path.join(scratch, 'build');
-  execFileSync(process.execPath, [path.join(copy, 'app', 'scripts', 'build-web.mjs'), output], {
-    cwd: path.join(copy, 'app'),
+  execFileSync(process.execPath, [path.join(copiedApp, 'scripts', 'build-web.mjs'), output], {
+    cwd: copiedApp,
     stdio: 'pipe',
   });
   return output;

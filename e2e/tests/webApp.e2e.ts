@@ -97,7 +97,7 @@ test('a new deployment runs at the next load, online and then offline', async ({
   test.setTimeout(240_000);
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-deployment-'));
   const marker = `second ${Date.now()}`;
-  const secondBuild = buildChangedApp(
+  const secondBuild = await buildChangedApp(
     scratch,
     'index.ts',
     (source) =>
