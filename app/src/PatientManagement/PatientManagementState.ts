@@ -11,7 +11,7 @@ import {
 } from '../api/patients';
 import { isSuccessStatus, requestUrl } from '../api/request';
 import { accountText, globel, type Row, rowText } from '../globel';
-import { firstListCount } from '../MyHomePage/MyHomePageState';
+import { firstListCount, LIST_PAGE as PAGE, refreshedListCount } from '../listCount';
 import { appendPatientPage, storePatientList } from '../patientCache';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
@@ -20,16 +20,6 @@ import { Observable } from '../platform/Observable';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
 
 export const POLL_MS = 1000;
-const PAGE = 10;
-
-/**
- * The rows shown after a refresh: all of a list of 10 or fewer; otherwise at least a page, and no fewer than Load
- * More had already shown.
- */
-export function refreshedListCount(rows: number, listCount: number): number {
-  if (rows <= PAGE) return rows;
-  return listCount <= PAGE ? PAGE : listCount;
-}
 
 /** A reply without members: an empty object or an empty array. */
 function isEmptyReply(reply: JsonValue): boolean {
