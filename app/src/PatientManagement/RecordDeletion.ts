@@ -41,10 +41,7 @@ export class RecordDeletion {
     this.deleteId = -1;
   }
 
-  /**
-   * The confirm button. While a delete request is under way it does nothing, so one tap sends one request: a
-   * second request for a record already gone would be answered as an error.
-   */
+  /** The confirm button. While a delete request is under way it does nothing, so one tap sends one request. */
   confirm(): void {
     if (this.underWay) return;
     this.deleteLabel = 'Deleting...';
@@ -53,8 +50,10 @@ export class RecordDeletion {
   }
 
   /**
-   * Deletes the record. A 2xx reply closes the confirmation and refreshes the list; no reply, a body that is not
-   * JSON or another status shows "Error" and leaves the confirmation open with its first label, to retry or cancel.
+   * Deletes the record. A 2xx reply closes the confirmation and refreshes the list, and so does a 404: the record is
+   * gone already, most often because an earlier request deleted it and its reply was lost. No reply, a body that is
+   * not JSON or another status shows "Error" and leaves the confirmation open with its first label, to retry or
+   * cancel.
    */
   async deleteData(id: number): Promise<void> {
     debugPrint(requestUrl(patientPath(id)));
@@ -69,7 +68,7 @@ export class RecordDeletion {
     let deleted: boolean;
     try {
       const reply = await deletePatient(id);
-      deleted = isSuccessStatus(reply.status);
+      deleted = isSuccessStatus(reply.status) || reply.status === 404;
       if (!deleted) debugPrint(`The delete was answered with status ${reply.status}`);
     } catch (error) {
       debugPrint(error);
