@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backcolor, redAccent } from '../COLOR/color';
-import { Centered, Scrim } from '../PatientManagement/OverlayParts';
 import { ColorButton } from '../ui/ColorButton';
+import { Centered, Scrim } from '../ui/OverlayParts';
 
 /** The sign-out confirmation over a layer that keeps the screen from being touched; a tap on it cancels. */
 export function SignOutDialog({ onCancel, onSignOut }: { onCancel: () => void; onSignOut: () => void }) {

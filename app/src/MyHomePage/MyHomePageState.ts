@@ -1,4 +1,5 @@
 import { globel, type Row, rowText } from '../globel';
+import { firstListCount } from '../listCount';
 import { debugPrint } from '../platform/debug';
 import type { Navigator } from '../platform/navigator';
 import { Observable } from '../platform/Observable';
@@ -7,11 +8,6 @@ import { SQLHelper } from '../store/SQLHelper';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
 
 export const SPLASH_MS = 2000;
-
-/** The rows shown on the patient list at first: all of them up to 10. */
-export function firstListCount(rows: number): number {
-  return rows > 10 ? 10 : rows;
-}
 
 function hasToken(account: Row): boolean {
   return typeof account.token === 'string' && account.token !== '';

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { backcolor, redAccent } from '../COLOR/color';
 import { ColorButton } from '../ui/ColorButton';
-import { Centered, overlayText } from './OverlayParts';
+import { Centered, overlayText } from '../ui/OverlayParts';
 
 export function ExitDialog({ onCancel, onExit }: { onCancel: () => void; onExit: () => void }) {
   return (

@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backcolor } from '../COLOR/color';
 import { InternetCheck } from '../InternetCheck/InternetCheck';
+import { Scrim } from '../ui/OverlayParts';
 import { useScreenState } from '../ui/ports';
 import { AddButton } from './AddButton';
 import { DeleteDialog, ExitDialog } from './Confirmations';
-import { Scrim } from './OverlayParts';
 import { PatientList } from './PatientList';
 import { PatientManagementState } from './PatientManagementState';
 import { detailFields, previewFields } from './patientFields';

@@ -665,11 +665,11 @@ describe('the delete confirmation and deleteData', () => {
   });
 
   it.each<[string, Answer | undefined]>([
-    ['refused with 404', { status: 404, body: '{"message": "Patient record not found."}' }],
     ['refused with 403', { status: 403, body: '{"success": "Patient record deleted"}' }],
     ['answered 500 with HTML', { status: 500, body: '<html>Server Error</html>' }],
     ['answered 200 with a body that is not JSON', { body: 'deleted' }],
     ['answered 200 with no body', { body: '' }],
+    ['answered 404 with a body that is not JSON', { status: 404, body: '<html>Not Found</html>' }],
     ['not answered at all', undefined],
   ])('%s: "Error", the first label again, the confirmation open, and a retry works', async (_, answer) => {
     if (answer) server.on(DELETE, answer);
@@ -691,6 +691,57 @@ describe('the delete confirmation and deleteData', () => {
     state.confirmDelete();
     await until(() => listIds().join() === '1,3', 'the refreshed list');
     expect(state.deleteId).toBe(-1);
+  });
+
+  /**
+   * Records 1, 2 and 3 kept as the server keeps them: a DELETE removes record 2 and is answered 404 once it is gone,
+   * and the list page shows the records left.
+   */
+  function serverKeeping(records: Set<number>): void {
+    server.on(DELETE, () =>
+      records.delete(2)
+        ? { body: '{"success": "Patient record deleted"}' }
+        : { status: 404, body: '{"message": "Patient record not found."}' },
+    );
+    server.on(LIST, () => listPage([...records]));
+  }
+
+  /** A delete that is done: the confirmation closed with its first label, the list and the cache refreshed. */
+  async function expectDone({ state }: Screen): Promise<void> {
+    await until(() => listIds().join() === '1,3', 'the refreshed list');
+    expect([state.deleteId, state.deleteLabel]).toEqual([-1, 'Delete']);
+    expect(cachedIds()).toEqual([1, 3]);
+  }
+
+  it('on a 404 for a record gone already closes the confirmation and refreshes the list, as on a 2xx', async () => {
+    serverKeeping(new Set([1, 3]));
+    const screen = confirmation();
+    screen.state.confirmDelete();
+    expect(screen.state.deleteLabel).toBe('Deleting...');
+    await expectDone(screen);
+    expect(screen.bars.shown).toEqual([]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([DELETE, LIST]);
+  });
+
+  it('takes the 404 to a retry as done when the first delete was done but its reply was lost', async () => {
+    const records = new Set([1, 2, 3]);
+    serverKeeping(records);
+    // The server deletes the record, then drops the connection before it replies.
+    server.fail(DELETE, 'refused');
+    const screen = confirmation();
+    const { state, bars } = screen;
+    state.confirmDelete();
+    await until(() => bars.shown.length === 1, 'the message');
+    expect(records.has(2)).toBe(false);
+    expect(bars.shown).toEqual([{ kind: 'error', text: 'Error' }]);
+    expect([state.deleteId, state.deleteLabel, listIds()]).toEqual([2, 'Delete', [1, 2, 3]]);
+
+    server.heal(DELETE);
+    state.confirmDelete();
+    expect(state.deleteLabel).toBe('Deleting...');
+    await expectDone(screen);
+    expect(bars.shown).toEqual([{ kind: 'error', text: 'Error' }]);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([DELETE, DELETE, LIST]);
   });
 
   it('closes with Cancel', () => {

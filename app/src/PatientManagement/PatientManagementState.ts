@@ -1,73 +1,43 @@
-import { connectivityGuard } from '../api/guard';
-import { isArray, isObject, type JsonValue, sizeOf } from '../api/json';
-import {
-  deletePatient,
-  fetchPatientDetail,
-  fetchPatientList,
-  LIST_PAGE_PATH,
-  listPagePath,
-  PAGE_SIZE,
-  patientPath,
-} from '../api/patients';
-import { isSuccessStatus, requestUrl } from '../api/request';
-import { accountText, globel, type Row, rowText } from '../globel';
-import { firstListCount } from '../MyHomePage/MyHomePageState';
-import { appendPatientPage, storePatientList } from '../patientCache';
-import { debugPrint } from '../platform/debug';
+import type { JsonValue } from '../api/json';
+import { accountText, globel, type Row } from '../globel';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
 import { Observable } from '../platform/Observable';
-import { SQLHelperPatient } from '../store/SQLHelperPatient';
+import { ExitConfirmation } from './ExitConfirmation';
+import { ListPaging } from './ListPaging';
+import { RecordDeletion } from './RecordDeletion';
+import { RecordPreview } from './RecordPreview';
+import { ReloadPoll } from './ReloadPoll';
 
-export const POLL_MS = 1000;
-const PAGE = 10;
-
-/**
- * The rows shown after a refresh: all of a list of 10 or fewer; otherwise at least a page, and no fewer than Load
- * More had already shown.
- */
-export function refreshedListCount(rows: number, listCount: number): number {
-  if (rows <= PAGE) return rows;
-  return listCount <= PAGE ? PAGE : listCount;
-}
-
-/** A reply without members: an empty object or an empty array. */
-function isEmptyReply(reply: JsonValue): boolean {
-  return (isObject(reply) || isArray(reply)) && sizeOf(reply) === 0;
-}
-
-function rowId(row: Row): number {
-  return Number(row.id);
-}
+export { POLL_MS } from './ReloadPoll';
 
 /**
  * The home screen after sign-in: the doctor, the server's count of their records and the cached patient list, a page
  * at a time; the preview, details view and delete confirmation of a row; the exit confirmation; and the poll that
- * reloads the list after a form closes.
+ * reloads the list after a form closes. Each of these is a part of its own; this object joins them under the
+ * screen's names, and the back action and the layer beside the overlays act on all of them.
  */
 export class PatientManagementState extends Observable {
-  showPreview = false;
-  selectedIndex = 0;
-  detailLoading = false;
-  showDetails = false;
-  patientDetail: JsonValue | undefined = undefined;
-  deleteId = -1;
-  deleteName = '';
-  deleteLabel = 'Delete';
-  showExitDialog = false;
-  pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
-  /** A pull-to-refresh is under way: its spinner shows. */
-  refreshing = false;
-  /** The server id of the row in the preview or the details view, followed across refreshes. */
-  private selectedId = -1;
-  private deleteUnderWay = false;
-  private pageUnderWay = false;
+  private readonly list: ListPaging;
+  private readonly preview: RecordPreview;
+  private readonly deletion: RecordDeletion;
+  private readonly exit: ExitConfirmation;
+  private readonly poll: ReloadPoll;
 
   constructor(
     private readonly navigator: Navigator,
-    private readonly bars: MessageBars,
+    bars: MessageBars,
   ) {
     super();
+    const changed = () => this.notify();
+    this.preview = new RecordPreview(bars, changed);
+    this.list = new ListPaging(bars, changed, () => this.preview.followSelection());
+    this.deletion = new RecordDeletion(bars, changed, () => void this.list.getData());
+    this.exit = new ExitConfirmation(navigator, changed);
+    this.poll = new ReloadPoll(navigator, bars, () => {
+      void this.list.getData();
+      this.notify();
+    });
   }
 
   open(): void {
@@ -82,69 +52,30 @@ export class PatientManagementState extends Observable {
     void this.initSQL();
   }
 
-  async initSQL(): Promise<void> {
-    if (globel.getDataList.length === 0 || globel.isOnline) void this.getData();
-    if (globel.isOnline) return;
-    try {
-      const rows = await SQLHelperPatient.getItems();
-      if (rows.length > 0) globel.getDataList = rows;
-      globel.listCount = firstListCount(globel.getDataList.length);
-      this.notify();
-    } catch (error) {
-      debugPrint(error);
-    }
+  initSQL(): Promise<void> {
+    return this.list.initSQL();
   }
 
-  /** The list refresh: the first list page into the cache, then `listCount`. Failures leave everything as it was. */
-  async getData(): Promise<void> {
-    if (!connectivityGuard(this.bars)) return;
-    debugPrint('Getdata is calling .......');
-    try {
-      const reply = await fetchPatientList(LIST_PAGE_PATH);
-      if (!isEmptyReply(reply)) {
-        await storePatientList(reply);
-        globel.listCount = refreshedListCount(globel.getDataList.length, globel.listCount);
-        this.followSelection();
-      }
-      this.notify();
-    } catch (error) {
-      debugPrint(error);
-    }
-  }
-
-  /** Keeps the preview or details view on its record after the list changed, and closes it when the record is gone. */
-  private followSelection(): void {
-    if (!this.showPreview && !this.showDetails) return;
-    const index = globel.getDataList.findIndex((row) => rowId(row) === this.selectedId);
-    if (index >= 0) {
-      this.selectedIndex = index;
-      return;
-    }
-    this.showPreview = false;
-    this.showDetails = false;
-    this.detailLoading = false;
+  getData(): Promise<void> {
+    return this.list.getData();
   }
 
   // The list as drawn.
 
   get shownRows(): readonly Row[] {
-    return globel.getDataList.slice(0, Math.max(0, globel.listCount));
+    return this.list.shownRows;
   }
 
-  /** More cached rows to show, or more records on the server than the cache holds. */
   get canLoadMore(): boolean {
-    return globel.listCount < globel.getDataList.length || this.serverHasMore;
+    return this.list.canLoadMore;
   }
 
-  private get serverHasMore(): boolean {
-    const total = Number(this.totalRecord);
-    return Number.isInteger(total) && total > globel.getDataList.length;
-  }
-
-  /** The server's count of the doctor's records, from the first cached row; none for an empty list. */
   get totalRecord(): string | undefined {
-    const first = globel.getDataList[0];
-    return first ? rowText(first, 'totalRecord') : undefined;
+    return this.list.totalRecord;
+  }
+
+  get refreshing(): boolean {
+    return this.list.refreshing;
   }
 
   get doctorName(): string {
@@ -160,65 +91,12 @@ export class PatientManagementState extends Observable {
     return globel.logData.length > 1;
   }
 
-  /**
-   * The row a tap on the drawn row at `index` means. A refresh may have replaced the list after it was drawn, so
-   * the row is found by the server id it was drawn with, wherever it now stands; none when it is gone.
-   */
-  private drawnRow(index: number, drawnId?: number): Row | undefined {
-    const row = globel.getDataList[index];
-    if (drawnId === undefined || (row && rowId(row) === drawnId)) return row;
-    return globel.getDataList.find((candidate) => rowId(candidate) === drawnId);
-  }
-
-  get selectedRow(): Row | undefined {
-    return globel.getDataList[this.selectedIndex];
-  }
-
-  get anyOverlayOpen(): boolean {
-    return this.showPreview || this.showDetails || this.deleteId !== -1 || this.showExitDialog;
-  }
-
-  /**
-   * Load More: ten more cached rows. Once every cached row shows and the server counts more records, the next
-   * list page is fetched and added to the cache first.
-   */
   loadMore(): void {
-    const rows = globel.getDataList.length;
-    if (rows <= globel.listCount) {
-      if (this.serverHasMore) void this.loadNextPage();
-      return;
-    }
-    globel.listCount = rows > globel.listCount + PAGE ? globel.listCount + PAGE : rows;
-    this.notify();
+    this.list.loadMore();
   }
 
-  /** The list page after the cached rows, added to the cache; a failure shows "Error" and keeps what is shown. */
-  private async loadNextPage(): Promise<void> {
-    if (this.pageUnderWay || !connectivityGuard(this.bars)) return;
-    const shown = Math.min(globel.listCount, globel.getDataList.length);
-    const page = Math.floor(globel.getDataList.length / PAGE_SIZE) + 1;
-    debugPrint(`Load More asks for page ${page} .....`);
-    this.pageUnderWay = true;
-    try {
-      await appendPatientPage(await fetchPatientList(listPagePath(page)));
-      globel.listCount = Math.min(shown + PAGE, globel.getDataList.length);
-      this.followSelection();
-      this.notify();
-    } catch (error) {
-      debugPrint(error);
-      this.bars.show('error', 'Error');
-    } finally {
-      this.pageUnderWay = false;
-    }
-  }
-
-  /** Pull-to-refresh: the spinner shows until the refresh has ended. */
-  async refresh(): Promise<void> {
-    this.refreshing = true;
-    this.notify();
-    await this.getData();
-    this.refreshing = false;
-    this.notify();
+  refresh(): Promise<void> {
+    return this.list.refresh();
   }
 
   // Other screens.
@@ -232,194 +110,157 @@ export class PatientManagementState extends Observable {
     this.navigator.push('MyPrescribing');
   }
 
-  /** The "+" button: the new-patient form, online only. */
   openNewPatient(): void {
-    if (!globel.isOnline) {
-      this.bars.noConnection();
-      return;
-    }
-    this.startTimer();
-    globel.reloadList = false;
-    this.navigator.push('PrescriptionSupport');
+    this.poll.openNewPatient();
   }
 
-  /** The edit icon of a shown row; offline it does nothing. */
+  /** The edit icon of the drawn row at `index`, drawn with the server id `drawnId`. */
   openEdit(index: number, drawnId?: number): void {
-    const row = this.drawnRow(index, drawnId);
-    if (!globel.isOnline || !row) return;
-    globel.editID = rowId(row);
-    globel.reloadList = false;
-    this.startTimer();
-    this.navigator.push('Edit');
+    const row = this.list.drawnRow(index, drawnId);
+    if (row) this.poll.openEdit(row);
+  }
+
+  get pollTimer(): ReturnType<typeof setInterval> | undefined {
+    return this.poll.pollTimer;
   }
 
   startTimer(): void {
-    this.cancelTimer();
-    debugPrint('00000*******************************0000000000000');
-    this.pollTimer = setInterval(() => {
-      if (globel.reloadList) setTimeout(() => this.reload(), 0);
-    }, POLL_MS);
+    this.poll.startTimer();
   }
 
   cancelTimer(): void {
-    clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
-  }
-
-  private reload(): void {
-    globel.reloadList = false;
-    this.cancelTimer();
-    void this.getData();
-    this.notify();
+    this.poll.cancelTimer();
   }
 
   // The back action and the overlays.
+
+  get anyOverlayOpen(): boolean {
+    return this.preview.isOpen || this.deletion.isOpen || this.showExitDialog;
+  }
 
   /**
    * The system back action. Returns true when the screen handled it: open overlays close, or else the exit
    * confirmation opens. With the exit confirmation already open it returns false, and the system closes the app.
    */
   backAction(): boolean {
-    if (this.showDetails || this.showPreview || this.deleteId !== -1) {
-      this.showDetails = false;
-      this.showPreview = false;
-      this.deleteId = -1;
+    if (this.preview.isOpen || this.deletion.isOpen) {
+      this.preview.hide();
+      this.deletion.hide();
       this.notify();
       return true;
     }
-    if (this.showExitDialog) return false;
-    this.showExitDialog = true;
-    this.notify();
-    return true;
+    return this.exit.back();
   }
 
   /** A tap on the layer beside the overlays closes all four. */
   closeOverlays(): void {
-    this.showDetails = false;
-    this.showPreview = false;
-    this.showExitDialog = false;
-    this.deleteId = -1;
+    this.preview.hide();
+    this.exit.hide();
+    this.deletion.hide();
     this.notify();
+  }
+
+  get showExitDialog(): boolean {
+    return this.exit.showExitDialog;
+  }
+
+  set showExitDialog(open: boolean) {
+    this.exit.showExitDialog = open;
   }
 
   cancelExit(): void {
-    this.showExitDialog = false;
-    this.notify();
+    this.exit.cancel();
   }
 
   exitApp(): void {
-    this.navigator.exitApp();
+    this.exit.exitApp();
   }
 
+  // The preview and the details view.
+
+  get showPreview(): boolean {
+    return this.preview.showPreview;
+  }
+
+  set showPreview(open: boolean) {
+    this.preview.showPreview = open;
+  }
+
+  get showDetails(): boolean {
+    return this.preview.showDetails;
+  }
+
+  set showDetails(open: boolean) {
+    this.preview.showDetails = open;
+  }
+
+  get selectedIndex(): number {
+    return this.preview.selectedIndex;
+  }
+
+  get selectedRow(): Row | undefined {
+    return this.preview.selectedRow;
+  }
+
+  get detailLoading(): boolean {
+    return this.preview.detailLoading;
+  }
+
+  get patientDetail(): JsonValue | undefined {
+    return this.preview.patientDetail;
+  }
+
+  /** A tap on the drawn row at `index`, drawn with the server id `drawnId`. */
   openPreview(index: number, drawnId?: number): void {
-    const row = this.drawnRow(index, drawnId);
-    if (!row) return;
-    this.showPreview = true;
-    this.selectedIndex = globel.getDataList.indexOf(row);
-    this.selectedId = rowId(row);
-    this.detailLoading = false;
-    this.notify();
+    const row = this.list.drawnRow(index, drawnId);
+    if (row) this.preview.open(row);
   }
 
   closePreview(): void {
-    this.showPreview = false;
-    this.notify();
+    this.preview.closePreview();
   }
 
-  /** "More" of the preview: every tap sends another detail request. */
   more(): void {
-    const row = this.selectedRow;
-    if (!row) return;
-    this.detailLoading = true;
-    this.notify();
-    void this.viewData(rowId(row));
+    this.preview.more();
   }
 
   closeDetails(): void {
-    this.showDetails = false;
-    this.showPreview = false;
-    this.notify();
+    this.preview.closeDetails();
   }
 
-  async viewData(id: number): Promise<void> {
-    try {
-      debugPrint(requestUrl(patientPath(id)));
-      if (!globel.isOnline) {
-        this.detailLoading = false;
-        this.notify();
-        this.bars.noConnection();
-        return;
-      }
-      debugPrint('viewData() is calling .....');
-      this.patientDetail = await fetchPatientDetail(id);
-      this.showPreview = false;
-      this.detailLoading = false;
-      this.showDetails = true;
-      this.notify();
-    } catch (error) {
-      this.detailLoading = false;
-      this.notify();
-      debugPrint(error);
-    }
+  viewData(id: number): Promise<void> {
+    return this.preview.viewData(id);
   }
 
+  // The delete confirmation.
+
+  get deleteId(): number {
+    return this.deletion.deleteId;
+  }
+
+  get deleteName(): string {
+    return this.deletion.deleteName;
+  }
+
+  get deleteLabel(): string {
+    return this.deletion.deleteLabel;
+  }
+
+  /** The delete icon of the drawn row at `index`, drawn with the server id `drawnId`. */
   askDelete(index: number, drawnId?: number): void {
-    const row = this.drawnRow(index, drawnId);
-    if (!row) return;
-    this.deleteName = rowText(row, 'name');
-    this.deleteId = rowId(row);
-    this.deleteLabel = 'Delete';
-    this.notify();
+    const row = this.list.drawnRow(index, drawnId);
+    if (row) this.deletion.ask(row);
   }
 
   cancelDelete(): void {
-    this.deleteId = -1;
-    this.notify();
+    this.deletion.cancel();
   }
 
-  /**
-   * The confirm button. While a delete request is under way it does nothing, so one tap sends one request: a
-   * second request for a record already gone would be answered as an error.
-   */
   confirmDelete(): void {
-    if (this.deleteUnderWay) return;
-    this.deleteLabel = 'Deleting...';
-    this.notify();
-    void this.deleteData(this.deleteId);
+    this.deletion.confirm();
   }
 
-  /**
-   * Deletes the record. A 2xx reply closes the confirmation and refreshes the list; no reply, a body that is not
-   * JSON or another status shows "Error" and leaves the confirmation open with its first label, to retry or cancel.
-   */
-  async deleteData(id: number): Promise<void> {
-    debugPrint(requestUrl(patientPath(id)));
-    if (!globel.isOnline) {
-      this.bars.noConnection();
-      this.deleteLabel = 'Delete';
-      this.notify();
-      return;
-    }
-    debugPrint('deleteData() is calling .....');
-    this.deleteUnderWay = true;
-    let deleted: boolean;
-    try {
-      const reply = await deletePatient(id);
-      deleted = isSuccessStatus(reply.status);
-      if (!deleted) debugPrint(`The delete was answered with status ${reply.status}`);
-    } catch (error) {
-      debugPrint(error);
-      deleted = false;
-    }
-    this.deleteUnderWay = false;
-    this.deleteLabel = 'Delete';
-    if (!deleted) {
-      this.notify();
-      this.bars.show('error', 'Error');
-      return;
-    }
-    this.deleteId = -1;
-    this.notify();
-    void this.getData();
+  deleteData(id: number): Promise<void> {
+    return this.deletion.deleteData(id);
   }
 }

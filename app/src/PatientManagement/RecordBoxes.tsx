@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { backcolor, darkText, manrope, redAccent, tileStyle } from '../COLOR/color';
 import { ColorButton } from '../ui/ColorButton';
-import { Centered } from './OverlayParts';
+import { Centered } from '../ui/OverlayParts';
 import type { PatientField } from './patientFields';
 
 /** A box of a share of the screen height with the titled fields, scrolling when they are longer, and its controls. */

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { cssColor, darkText, manrope } from '../COLOR/color';
 
-/** The layer between the list and the overlays: it keeps the list from being touched, and a tap on it closes them. */
+/** The layer beneath overlays: it keeps the screen below from being touched, and a tap on it closes them. */
 export function Scrim({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
