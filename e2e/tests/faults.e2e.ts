@@ -279,15 +279,9 @@ function deleteRoad(page: Page, records: readonly { name: string; id: number }[]
       }
     },
     async recover(fault, target) {
-      if (fault.effect === 'lost' && FROM_THE_SERVER.has(fault.name)) {
-        // The server has deleted the record although its reply could not be read: a retry is answered 404 and
-        // says "Error" again; the list refreshed at the next start no longer has the record.
-        await button(page, 'Delete').click();
-        await expect(message(page, 'error')).toContainText('Error');
-        await expect(button(page, 'Delete')).toBeVisible();
-        await button(page, 'Cancel').click();
-        await openApp(page);
-      } else if (fault.effect === 'lost') await button(page, 'Delete').click();
+      // Where the server had deleted the record although its reply could not be read, the retry is answered 404,
+      // which means the record is gone: the deletion ends as a success.
+      if (fault.effect === 'lost') await button(page, 'Delete').click();
       else if (fault.effect === 'shape') await confirmDelete(target);
       await expectGone(target);
     },
