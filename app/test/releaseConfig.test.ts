@@ -38,12 +38,13 @@ describe('the EAS build profiles', () => {
     expect(Object.keys(eas.build)).toEqual(['development', 'preview', 'production']);
   });
 
-  it.each(['development', 'preview', 'production'])('%s sets a server address the app accepts', (name) => {
+  it.each([
+    ['development', ['https:', 'http:']],
+    ['preview', ['https:']],
+    ['production', ['https:']],
+  ])('%s sets a server address the app accepts, under %j', (name, schemes) => {
     const address = eas.build[name]?.env?.EXPO_PUBLIC_SERVER_BASE_URL;
     expect(() => resolveServerBaseUrl(address, undefined)).not.toThrow();
-  });
-
-  it.each(['preview', 'production'])('%s talks HTTPS', (name) => {
-    expect(eas.build[name]?.env?.EXPO_PUBLIC_SERVER_BASE_URL).toMatch(/^https:\/\//);
+    expect(schemes).toContain(new URL(address ?? '').protocol);
   });
 });

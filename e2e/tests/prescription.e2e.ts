@@ -23,6 +23,10 @@ async function chooseFirst(page: Page, list: string): Promise<string> {
 
 test('a new patient with prescription support is saved, the form clears and the list shows it', async ({ page }) => {
   const patient = `Grace Okafor ${Date.now() % 100000}`;
+  const warnings: string[] = [];
+  page.on('console', (line) => {
+    if (line.type() === 'warning' || line.type() === 'error') warnings.push(line.text());
+  });
   await signIn(page);
   await page.getByRole('button', { name: 'Add patient' }).click();
 
@@ -58,8 +62,13 @@ test('a new patient with prescription support is saved, the form clears and the 
   await chooseFirst(page, 'Accountable Justification');
   expect(await background(save)).toBe(GREEN);
 
+  const created = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/patient'));
   await save.click();
   await expect(page.getByText('Successful', { exact: true })).toBeVisible();
+  // The form stays open for the next patient and proposes the number after the one just given.
+  const { success } = await (await created).json();
+  const [, year, given] = /^PN(\d\d)-(\d+)$/.exec(success.patient_number) ?? [];
+  await expect(page.getByLabel('Patient Number', { exact: true })).toHaveValue(`PN${year}-${Number(given) + 1}`);
   await expect(page.getByLabel('Patient Name', { exact: true })).toHaveValue('');
   await expect(page.getByLabel('Age Years', { exact: true })).toHaveValue('');
   await expect(page.getByLabel('Diagnosis (Acute)', { exact: true })).toHaveValue('');
@@ -74,4 +83,6 @@ test('a new patient with prescription support is saved, the form clears and the 
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByText('PATIENT MANAGEMENT')).toBeVisible();
   await expect(page.getByText(patient)).toBeVisible({ timeout: 2_500 });
+  // Signing in, the form's fields, dialogs and icons, and the save: nothing on the console warns.
+  expect(warnings).toEqual([]);
 });

@@ -1,10 +1,10 @@
-import { decodeJson, type JsonObject, type JsonValue, isArray, member, memberText, textForm } from '../api/json';
-import { FORM_LIST_PATH, fetchPatientDetail, fetchPatientList, patientPath } from '../api/patients';
+import { decodeJson, type JsonObject, type JsonValue, textForm } from '../api/json';
+import { fetchPatientDetail, patientPath } from '../api/patients';
 import type { HttpReply } from '../api/http';
 import { asterisks, requestUrl } from '../api/request';
 import { putPatient, updatePatientFields, updateSaved } from '../api/updatePatient';
 import { globel } from '../globel';
-import { storePatientList } from '../patientCache';
+import { refreshAfterSave } from '../patientCache';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
@@ -201,33 +201,9 @@ export class EditState extends FormState {
    * (offline, no reply, a reply of another shape) still raises `reloadList` and goes back.
    */
   async getData(): Promise<void> {
-    const reply = await this.refreshedList();
-    globel.reloadList = true;
-    if (!this.closed) this.navigator.goBack(true);
-    if (reply === undefined) return;
-    debugPrint('----------------------------');
-    const data = member(reply, 'data');
-    const first = isArray(data) ? data.items[0] : undefined;
-    if (first !== undefined) {
-      debugPrint(memberText(first, 'created_at'));
-      debugPrint(memberText(first, 'updated_at'));
-    }
-  }
-
-  /** The list reply once it is in the cache and `getDataList`; none when the refresh could not be made. */
-  private async refreshedList(): Promise<JsonValue | undefined> {
-    if (!globel.isOnline) {
-      this.snackBarNetwork();
-      return undefined;
-    }
-    debugPrint('Getdata is calling .....');
-    try {
-      const reply = await fetchPatientList(FORM_LIST_PATH);
-      await storePatientList(reply);
-      return reply;
-    } catch (error) {
-      debugPrint(error);
-      return undefined;
-    }
+    await refreshAfterSave(this.bars, () => {
+      globel.reloadList = true;
+      if (!this.closed) this.navigator.goBack(true);
+    });
   }
 }

@@ -294,6 +294,27 @@ describe('the proposed patient number', () => {
     state.tapTextField();
     expect(state.patientNumberController).toBe('PN25-9');
   });
+
+  it('moves on from the number just saved once the refresh after the save has ended, with no other action', async () => {
+    const cached = [39, 38];
+    await SQLHelperPatient.replaceAll(cached.map((n) => cacheRow(100 + n, { patient_number: `PN25-${n}` })));
+    globel.getDataList = await SQLHelperPatient.getItems();
+    const state = await filledForm();
+    expect(state.patientNumberController).toBe('PN25-40');
+    server.on(CREATE, { status: 201, body: '{"success": {"id": 140, "patient_number": "PN25-40"}}' });
+    server.on(REFRESH, { body: listOf([40, ...cached]) });
+    const drawn: string[] = [];
+    state.subscribe(() => drawn.push(state.patientNumberController));
+
+    await saved(state);
+
+    expect(bars.shown).toEqual([{ kind: 'success', text: 'Successful' }]);
+    expect(state.nameController).toBe('');
+    // Cleared for the next patient while the refresh was under way, then drawn again once it had ended.
+    expect(drawn.slice(-2)).toEqual(['PN25-40', 'PN25-41']);
+    expect(globel.getDataList.map((row) => row.patient_number)).toEqual(['PN25-40', 'PN25-39', 'PN25-38']);
+    expect(state.patientNumberController).toBe('PN25-41');
+  });
 });
 
 describe('a create that fails', () => {

@@ -1,10 +1,8 @@
 import { createPatientFields, createSucceeded, postPatient, successProbe } from '../api/createPatient';
-import { connectivityGuard } from '../api/guard';
-import { isArray, member, memberText, textForm } from '../api/json';
-import { FORM_LIST_PATH, fetchPatientList } from '../api/patients';
+import { textForm } from '../api/json';
 import { asterisks, type DecodedReply } from '../api/request';
 import { accountText, getYear, globel, rowText } from '../globel';
-import { storePatientList } from '../patientCache';
+import { refreshAfterSave } from '../patientCache';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
@@ -156,24 +154,12 @@ export class PrescriptionSupportState extends FormState {
   }
 
   /**
-   * The form's own refresh of the patient cache: "/api/patient" without paging, no emptiness test, the reply not
-   * written out, `listCount` left alone and no re-render; the Patient Number shows the new count when next drawn.
+   * The form's own refresh of the patient cache. The Patient Number is worked out from the cached rows, so the
+   * form is drawn again once the refresh has ended: the saved record's number is then no longer proposed.
    */
   async getData(): Promise<void> {
-    if (!connectivityGuard(this.bars)) return;
-    debugPrint('Getdata is calling .....');
-    try {
-      const reply = await fetchPatientList(FORM_LIST_PATH);
-      await storePatientList(reply);
-      debugPrint('----------------------------');
-      const data = member(reply, 'data');
-      const first = isArray(data) ? data.items[0] : undefined;
-      if (first !== undefined) {
-        debugPrint(memberText(first, 'created_at'));
-        debugPrint(memberText(first, 'updated_at'));
-      }
-    } catch (error) {
-      debugPrint(error);
-    }
+    await refreshAfterSave(this.bars, () => {
+      if (!this.closed) this.notify();
+    });
   }
 }

@@ -65,17 +65,34 @@ describe('SQLHelper (Login.db)', () => {
     expect(row?.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
-  it('adds a row per sign-in and updates only row 1, with a local fractional time stamp', async () => {
-    await SQLHelper.createItem('Dr A', 'a', '1', 'old A', 'o', 't1', '5', '3', 'r');
-    await SQLHelper.createItem('Dr B', 'b', '2', 'old B', 'o', 't2', '6', '3', 'r');
-    expect(await SQLHelper.updateItem('555', 'new A', new Date(2024, 2, 5, 14, 7, 9, 120))).toBe(1);
+  it.each([
+    [
+      'row 1 of two sign-ins',
+      async () => {
+        await SQLHelper.createItem('Dr A', 'a', '1', 'old A', 'o', 't1', '5', '3', 'r');
+        await SQLHelper.createItem('Dr B', 'b', '2', 'old B', 'o', 't2', '6', '3', 'r');
+      },
+      [
+        [1, '555', 'new', 't1'],
+        [2, '2', 'old B', 't2'],
+      ],
+    ],
+    [
+      'the row stored after the earlier ones were removed, not row 1',
+      async () => {
+        await SQLHelper.createItem('Dr A', 'a', '1', 'old A', 'o', 't1', '5', '3', 'r');
+        await SQLHelper.deleteItemALl();
+        await SQLHelper.createItem('Dr B', 'b', '2', 'old B', 'o', 't2', '6', '3', 'r');
+      },
+      [[2, '555', 'new', 't2']],
+    ],
+  ])('updates only the first row, %s, with a local fractional time stamp', async (_, signIns, expected) => {
+    await signIns();
+    expect(await SQLHelper.updateItem('555', 'new', new Date(2024, 2, 5, 14, 7, 9, 120))).toBe(1);
     const rows = await SQLHelper.getItems();
-    expect(rows.map((r) => [r.id, r.phone, r.address, r.token])).toEqual([
-      [1, '555', 'new A', 't1'],
-      [2, '2', 'old B', 't2'],
-    ]);
+    expect(rows.map((r) => [r.id, r.phone, r.address, r.token])).toEqual(expected);
     expect(rows[0]?.createdAt).toBe('2024-03-05 14:07:09.120');
-    expect(rows[1]?.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    for (const row of rows.slice(1)) expect(row.createdAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it('stores neither row nor token when the token cannot be written', async () => {
@@ -135,16 +152,6 @@ describe('SQLHelper (Login.db)', () => {
     failSecureStorage('removeItem');
     await expect(SQLHelper.deleteItemALl()).rejects.toThrow('The secure storage refused removeItem');
     expect(await SQLHelper.getItems()).toEqual([]);
-  });
-
-  it('updates the row stored after the earlier ones were removed, not row 1', async () => {
-    await SQLHelper.createItem('Dr A', 'a', '1', 'old A', 'o', 't1', '5', '3', 'r');
-    await SQLHelper.deleteItemALl();
-    await SQLHelper.createItem('Dr B', 'b', '2', 'old B', 'o', 't2', '6', '3', 'r');
-    expect(await SQLHelper.updateItem('555', 'new B')).toBe(1);
-    expect((await SQLHelper.getItems()).map((r) => [r.id, r.phone, r.address, r.token])).toEqual([
-      [2, '555', 'new B', 't2'],
-    ]);
   });
 
   it('changes nothing when the table is empty', async () => {
