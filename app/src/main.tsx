@@ -26,6 +26,7 @@ import { lazyScreen } from './ui/LazyScreen';
 import { MessageHost, toastMessageBars } from './ui/messageBars';
 import { appNavigator, navigationRef, type RootStackParamList } from './ui/navigation';
 import { type Ports, PortsProvider } from './ui/ports';
+import { animateInJavaScriptOnWeb } from './ui/webAnimation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -96,12 +97,13 @@ function SettingError({ message }: { message: string }) {
 }
 
 /**
- * The entry: registers the platform services (and, on the web, the service worker), installs the process-wide HTTP
- * client factory and the session's watch on refused tokens before any screen exists, checks the server address,
- * and hands back the application.
+ * The entry: registers the platform services (and, on the web, the service worker and JavaScript-driven
+ * animations), installs the process-wide HTTP client factory and the session's watch on refused tokens before any
+ * screen exists, checks the server address, and hands back the application.
  */
 export function main(): ComponentType {
   registerPlugins();
+  animateInJavaScriptOnWeb();
   registerServiceWorker();
   MyHttpOverrides.install(() => createFetchClient());
   installSession(ports);

@@ -11,11 +11,6 @@ import {
   type Outline,
   textDecoration,
 } from '../COLOR/color';
-import { animateInJavaScriptOnWeb } from './webAnimation';
-
-// Paper's text field asks for the native animation driver each time it is drawn, and the forms' dialogs and
-// icons do the same; on the web there is none.
-animateInJavaScriptOnWeb();
 
 export interface FormFieldProps {
   label: string;
