@@ -107,6 +107,7 @@ describe('settings', () => {
     assert.ok(settings.demoPassword.length >= 16);
     assert.equal(settings.sessionIdleDays, 30);
     assert.equal(settings.sessionMaxDays, 90);
+    assert.equal(settings.shutdownDrainSeconds, 10);
     assert.notEqual(readSettings({}).demoPassword, settings.demoPassword);
   });
 
@@ -121,6 +122,7 @@ describe('settings', () => {
       DEMO_PASSWORD: 'from-env',
       SESSION_IDLE_DAYS: '7',
       SESSION_MAX_DAYS: '365',
+      SHUTDOWN_DRAIN_SECONDS: '2',
     });
     assert.deepEqual(settings, {
       port: 9001,
@@ -132,6 +134,7 @@ describe('settings', () => {
       demoPassword: 'from-env',
       sessionIdleDays: 7,
       sessionMaxDays: 365,
+      shutdownDrainSeconds: 2,
     });
     for (const port of ['http', '70000', '-1']) assert.throws(() => readSettings({ PORT: port }), /PORT/);
     assert.equal(readSettings({ DATABASE_URL: '' }).databaseUrl, undefined);
@@ -151,5 +154,17 @@ describe('settings', () => {
       }
       assert.equal(readSettings({ [name]: '' }).sessionIdleDays, 30);
     }
+  });
+
+  it('refuse a drain time that is not a whole number of seconds from 1', () => {
+    for (const value of ['0', '-3', '1.5', 'ten', '10s', ' 10', '3601']) {
+      assert.throws(
+        () => readSettings({ SHUTDOWN_DRAIN_SECONDS: value }),
+        new RegExp(`^Error: SHUTDOWN_DRAIN_SECONDS must be a whole number of seconds from 1 to 3600, not "${value}"$`),
+        value,
+      );
+    }
+    assert.equal(readSettings({ SHUTDOWN_DRAIN_SECONDS: '' }).shutdownDrainSeconds, 10);
+    assert.equal(readSettings({ SHUTDOWN_DRAIN_SECONDS: '3600' }).shutdownDrainSeconds, 3600);
   });
 });

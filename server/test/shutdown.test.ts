@@ -73,12 +73,16 @@ describe('the server process', () => {
   });
 
   it(
-    'cuts off a request still under way 10 s after SIGTERM, then exits 0',
+    'cuts off a request still under way SHUTDOWN_DRAIN_SECONDS after SIGTERM, then exits 0',
     { skip: onPostgres ? 'runs on SQLite only: the wait does not depend on the database' : false },
     async () => {
       const dir = tempFolder();
       try {
-        const server = await startMain({ DB_PATH: path.join(dir, 'cut.db'), WEB_ROOT: dir });
+        const server = await startMain({
+          DB_PATH: path.join(dir, 'cut.db'),
+          WEB_ROOT: dir,
+          SHUTDOWN_DRAIN_SECONDS: '1',
+        });
         const request = http.request(`${server.base}/api/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '100' },
@@ -95,8 +99,8 @@ describe('the server process', () => {
         const run = await server.exited;
         const waited = performance.now() - signalled;
         assert.deepEqual([run.code, run.signal], [0, null], run.stderr);
-        assert.ok(waited >= 9_900 && waited < 15_000, `exited ${Math.round(waited)} ms after the signal`);
-        assert.match(run.stderr, /requests still under way after 10 s are cut off/);
+        assert.ok(waited >= 990 && waited < 5_000, `exited ${Math.round(waited)} ms after the signal`);
+        assert.match(run.stderr, /requests still under way after 1 s are cut off/);
         assert.notEqual(await cut, 'answered');
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
@@ -107,15 +111,16 @@ describe('the server process', () => {
   it('does not start with a bad setting, and says which', async () => {
     const dir = tempFolder();
     try {
-      for (const [name, value] of [
-        ['SESSION_IDLE_DAYS', '0'],
-        ['SESSION_MAX_DAYS', 'ninety'],
-      ]) {
-        const run = await runMain({ DB_PATH: path.join(dir, 'bad.db'), [name as string]: value as string });
+      for (const [name, value, range] of [
+        ['SESSION_IDLE_DAYS', '0', 'days from 1 to 36500'],
+        ['SESSION_MAX_DAYS', 'ninety', 'days from 1 to 36500'],
+        ['SHUTDOWN_DRAIN_SECONDS', '0', 'seconds from 1 to 3600'],
+      ] as const) {
+        const run = await runMain({ DB_PATH: path.join(dir, 'bad.db'), [name]: value });
         assert.equal(run.code, 1, name);
         assert.equal(
           run.stderr.trim(),
-          `Quellora cannot start: ${name} must be a whole number of days from 1 to 36500, not "${value}"`,
+          `Quellora cannot start: ${name} must be a whole number of ${range}, not "${value}"`,
         );
         assert.equal(fs.existsSync(path.join(dir, 'bad.db')), false);
       }
