@@ -30,26 +30,29 @@ const counts = async (target: DataTarget) => {
 describe('seed data', () => {
   it('is created once: a second start keeps the data and takes the new demo sign-in', async () => {
     const server = await startServer();
-    const first = await counts(server.target);
-    await server.app.close();
-    const newPassword = randomBytes(9).toString('hex');
-    const restarted = await buildServer({
-      ...server.target,
-      webRoot: server.dir,
-      demoEmail: 'Other@Quellora.test',
-      demoPassword: newPassword,
-    });
     try {
-      assert.deepEqual(await counts(server.target), first);
-      const ok = await restarted.inject({
-        method: 'POST',
-        url: '/api/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ email: 'other@quellora.test', password: newPassword }).toString(),
+      const first = await counts(server.target);
+      await server.app.close();
+      const newPassword = randomBytes(9).toString('hex');
+      const restarted = await buildServer({
+        ...server.target,
+        webRoot: server.dir,
+        demoEmail: 'Other@Quellora.test',
+        demoPassword: newPassword,
       });
-      assert.equal(ok.statusCode, 200);
+      try {
+        assert.deepEqual(await counts(server.target), first);
+        const ok = await restarted.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ email: 'other@quellora.test', password: newPassword }).toString(),
+        });
+        assert.equal(ok.statusCode, 200);
+      } finally {
+        await restarted.close();
+      }
     } finally {
-      await restarted.close();
       await server.close();
     }
   });

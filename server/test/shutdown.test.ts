@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { onPostgres } from './helpers.ts';
+import { onPostgres, tempFolder } from './helpers.ts';
 import { runMain, startMain } from './processes.ts';
 
-const tempFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-main-'));
-
-describe('the server process', () => {
+// Each test runs its own process on its own files, so they run side by side.
+describe('the server process', { concurrency: true }, () => {
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
     it(`closes its database and exits 0 on ${signal}`, async () => {
-      const dir = tempFolder();
+      const dir = tempFolder('quellora-main-');
       const dbPath = path.join(dir, 'main.db');
       try {
         const run = await runMain({ DB_PATH: dbPath, WEB_ROOT: dir }, (child) => child.kill(signal));
@@ -41,7 +39,7 @@ describe('the server process', () => {
   }
 
   it('finishes a request under way on SIGTERM, then exits 0', async () => {
-    const dir = tempFolder();
+    const dir = tempFolder('quellora-main-');
     try {
       const server = await startMain({ DB_PATH: path.join(dir, 'drain.db'), WEB_ROOT: dir });
       const body = new URLSearchParams({ email: 'demo', password: 'not-the-password' }).toString();
@@ -76,7 +74,7 @@ describe('the server process', () => {
     'cuts off a request still under way SHUTDOWN_DRAIN_SECONDS after SIGTERM, then exits 0',
     { skip: onPostgres ? 'runs on SQLite only: the wait does not depend on the database' : false },
     async () => {
-      const dir = tempFolder();
+      const dir = tempFolder('quellora-main-');
       try {
         const server = await startMain({
           DB_PATH: path.join(dir, 'cut.db'),
@@ -109,7 +107,7 @@ describe('the server process', () => {
   );
 
   it('does not start with a bad setting, and says which', async () => {
-    const dir = tempFolder();
+    const dir = tempFolder('quellora-main-');
     try {
       for (const [name, value, range] of [
         ['SESSION_IDLE_DAYS', '0', 'days from 1 to 36500'],
