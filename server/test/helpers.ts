@@ -98,7 +98,8 @@ export interface TestServer {
 /**
  * A listening server on fresh data: a database file in its own temporary folder, or with TEST_DATABASE_URL a
  * PostgreSQL database of its own. `prepare` may write the SQLite file first, as an earlier version of the server
- * left it; such a server always runs on SQLite.
+ * left it; such a server always runs on SQLite. With `databaseUrl` among the options it runs on that database,
+ * which the caller made and drops.
  */
 export async function startServer(
   options: Partial<BuildServerOptions> = {},
@@ -108,8 +109,9 @@ export async function startServer(
   const removeDir = removeLater(() => fs.rmSync(dir, { recursive: true, force: true }));
   const dbPath = path.join(dir, 'test.db');
   await prepare?.(dbPath);
-  const database = prepare === undefined && onPostgres ? await createTestDatabase() : undefined;
-  const target: DataTarget = { dbPath, databaseUrl: database?.url };
+  const database =
+    prepare === undefined && onPostgres && options.databaseUrl === undefined ? await createTestDatabase() : undefined;
+  const target: DataTarget = { dbPath, databaseUrl: options.databaseUrl ?? database?.url };
   const password = randomBytes(9).toString('base64url');
   const logLines: string[] = [];
   const app = await buildServer({
