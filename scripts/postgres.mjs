@@ -58,15 +58,19 @@ function asOwner(bin, args) {
   execFileSync(file, rest, { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-/** Starts a cluster; resolves to its admin URL (database postgres, no password on loopback) and stop(). */
+/**
+ * Starts a cluster; resolves to its admin URL (database postgres, no password on loopback) and stop(). The folder
+ * is removed by stop(), when starting fails, and at the latest when this process exits.
+ */
 export async function startPostgres(bin) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-pg-'));
   const data = path.join(dir, 'data');
-  fs.mkdirSync(data);
-  if (isRoot) execFileSync('chown', ['-R', 'postgres:', dir]);
-  const port = await freePort();
   let started = false;
+  let stopped = false;
   const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stop);
     if (started) {
       try {
         asOwner(bin, ['pg_ctl', '-D', data, '-m', 'fast', '-w', 'stop']);
@@ -76,14 +80,18 @@ export async function startPostgres(bin) {
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
+  process.on('exit', stop);
   try {
+    fs.mkdirSync(data);
+    if (isRoot) execFileSync('chown', ['-R', 'postgres:', dir]);
+    const port = await freePort();
     asOwner(bin, ['initdb', '-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
     asOwner(bin, ['pg_ctl', '-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
     started = true;
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
   } catch (error) {
     stop();
     throw error;
   }
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }

@@ -56,6 +56,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       dbPath: options.dbPath,
       databaseUrl: options.databaseUrl,
       onError: (error) => log(`database connection failed: ${error.message}`),
+      log,
     },
     clock,
   );

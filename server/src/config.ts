@@ -17,6 +17,8 @@ export interface Settings {
   demoPassword: string;
   sessionIdleDays: number;
   sessionMaxDays: number;
+  /** How long the requests under way get to finish after a stop signal before their connections are cut. */
+  shutdownDrainSeconds: number;
 }
 
 function readPort(value: string | undefined): number {
@@ -37,6 +39,19 @@ function readDays(name: string, value: string | undefined, fallback: number): nu
     throw new Error(`${name} must be a whole number of days from 1 to ${maxSessionDays}, not "${value}"`);
   }
   return days;
+}
+
+const maxDrainSeconds = 3600;
+
+function readDrainSeconds(value: string | undefined): number {
+  if (value === undefined || value === '') return 10;
+  const seconds = Number(value);
+  if (!/^\d+$/.test(value) || seconds < 1 || seconds > maxDrainSeconds) {
+    throw new Error(
+      `SHUTDOWN_DRAIN_SECONDS must be a whole number of seconds from 1 to ${maxDrainSeconds}, not "${value}"`,
+    );
+  }
+  return seconds;
 }
 
 function readDatabaseUrl(value: string | undefined): string | undefined {
@@ -66,5 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: nonEmpty(env.DEMO_PASSWORD) ?? randomBytes(12).toString('base64url'),
     sessionIdleDays: readDays('SESSION_IDLE_DAYS', env.SESSION_IDLE_DAYS, defaultSessionLimits.idleDays),
     sessionMaxDays: readDays('SESSION_MAX_DAYS', env.SESSION_MAX_DAYS, defaultSessionLimits.maxDays),
+    shutdownDrainSeconds: readDrainSeconds(env.SHUTDOWN_DRAIN_SECONDS),
   };
 }

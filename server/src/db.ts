@@ -13,6 +13,8 @@ export interface DatabaseTarget {
   databaseUrl?: string;
   /** Receives connection errors that no request is waiting for. */
   onError?: (error: Error) => void;
+  /** Receives the lines that schema steps write about the data they found. */
+  log?: (line: string) => void;
 }
 
 /** Held by the instance that migrates and seeds, so that instances starting together take turns. */
@@ -22,23 +24,27 @@ function newerThanServer(version: number): Error {
   return new Error(`database schema ${version} is newer than this server (${migrations.length})`);
 }
 
+type Log = (line: string) => void;
+
 /** The version is read inside each step's write transaction, so that a second process on the file skips a step done. */
-async function migrateSqlite(db: SqliteDb, now: Date, upTo: number): Promise<void> {
+async function migrateSqlite(db: SqliteDb, now: Date, upTo: number, log: Log): Promise<void> {
   for (;;) {
+    const notes: string[] = [];
     const done = await db.transaction(async (tx) => {
       const version = db.userVersion;
       if (version > migrations.length) throw newerThanServer(version);
       const step = migrations[version];
       if (version >= upTo || step === undefined) return true;
-      await step(tx, now);
+      await step(tx, now, (line) => notes.push(line));
       db.userVersion = version + 1;
       return false;
     });
+    notes.forEach((line) => log(line));
     if (done) return;
   }
 }
 
-async function migratePostgres(db: PostgresDb, now: Date, upTo: number): Promise<void> {
+async function migratePostgres(db: PostgresDb, now: Date, upTo: number, log: Log): Promise<void> {
   await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const current = async (tx: Queryable) =>
     (await tx.get<{ version: number }>('SELECT version FROM schema_version'))?.version;
@@ -48,17 +54,22 @@ async function migratePostgres(db: PostgresDb, now: Date, upTo: number): Promise
   const version = (await current(db)) ?? 0;
   if (version > migrations.length) throw newerThanServer(version);
   for (let step = version; step < upTo; step += 1) {
+    const notes: string[] = [];
     await db.transaction(async (tx) => {
-      await migrations[step]?.(tx, now);
+      await migrations[step]?.(tx, now, (line) => notes.push(line));
       await tx.run('UPDATE schema_version SET version = ?', [step + 1]);
     });
+    notes.forEach((line) => log(line));
   }
 }
 
-/** Brings the schema up to date, each step in its own transaction. `upTo` stops earlier (tests of old files). */
-export async function migrate(db: Db, now: Date, upTo = migrations.length): Promise<void> {
-  if (db instanceof SqliteDb) return migrateSqlite(db, now, upTo);
-  if (db instanceof PostgresDb) return migratePostgres(db, now, upTo);
+/**
+ * Brings the schema up to date, each step in its own transaction; what a step writes for the log reaches `log`
+ * once its transaction is committed. `upTo` stops earlier (tests of old files).
+ */
+export async function migrate(db: Db, now: Date, upTo = migrations.length, log: Log = () => undefined): Promise<void> {
+  if (db instanceof SqliteDb) return migrateSqlite(db, now, upTo, log);
+  if (db instanceof PostgresDb) return migratePostgres(db, now, upTo, log);
   throw new Error('unknown database');
 }
 
@@ -72,13 +83,13 @@ export function atStartup<T>(db: Db, work: () => Promise<T>): Promise<T> {
 
 /** Connects to PostgreSQL or opens (creating when needed) the SQLite file, and brings its schema up to date. */
 export async function openDatabase(target: DatabaseTarget | string, clock: Clock = systemClock): Promise<Db> {
-  const { dbPath, databaseUrl, onError } = typeof target === 'string' ? { dbPath: target } : target;
+  const { dbPath, databaseUrl, onError, log } = typeof target === 'string' ? { dbPath: target } : target;
   let db: Db;
   if (databaseUrl !== undefined && databaseUrl !== '') db = new PostgresDb(databaseUrl, { onError });
   else if (dbPath !== undefined) db = new SqliteDb(dbPath);
   else throw new Error('no database: give a SQLite file or a PostgreSQL URL');
   try {
-    await atStartup(db, () => migrate(db, clock()));
+    await atStartup(db, () => migrate(db, clock(), migrations.length, log));
   } catch (error) {
     await db.close();
     throw error;

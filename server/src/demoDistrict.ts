@@ -1,7 +1,7 @@
 import type { Queryable } from './db.ts';
 import { diagnosisList, fixedList, type Choice } from './lookups.ts';
 import type { PatientInput } from './patientForm.ts';
-import { createPatient } from './patients.ts';
+import { createPatients, type NewRecord } from './patients.ts';
 import { statsMonths } from './stats.ts';
 
 /** Demo data beside the demo doctor: further doctors of the district, with a year of records each. */
@@ -141,6 +141,7 @@ export async function seedDemoDistrict(db: Queryable, districtId: number, now: D
       ],
     );
     if (row === undefined) throw new Error('the new doctor has no id');
+    const records: NewRecord[] = [];
     for (const { start, end, next, month } of demoMonths(now)) {
       const full = monthlyRecords[month]!;
       // The present month has only run part of its course; it still gets enough records to compare.
@@ -148,9 +149,9 @@ export async function seedDemoDistrict(db: Queryable, districtId: number, now: D
       const total = Math.max(6, Math.round(full * Math.min(1, share) * (0.8 + random() * 0.4)));
       const times = Array.from({ length: total }, () => start + random() * (end - start)).sort((a, b) => a - b);
       for (const at of times) {
-        const input = recordFor(random, lists, notIndicated, habit);
-        await createPatient(db, { id: row.id, address }, input, new Date(Math.floor(at)));
+        records.push({ input: recordFor(random, lists, notIndicated, habit), at: new Date(Math.floor(at)) });
       }
     }
+    await createPatients(db, { id: row.id, address }, records);
   }
 }

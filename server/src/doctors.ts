@@ -86,9 +86,9 @@ export async function updateContact(db: Queryable, doctorId: number, phone: stri
   ]);
 }
 
-/** Marks the doctor's list pages as old; called in the transaction of the change. */
-export async function raiseListVersion(db: Queryable, doctorId: number): Promise<void> {
-  await db.run('UPDATE doctors SET list_version = list_version + 1 WHERE id = ?', [doctorId]);
+/** Marks the doctor's list pages as old, once per change; called in the transaction of the changes. */
+export async function raiseListVersion(db: Queryable, doctorId: number, changes = 1): Promise<void> {
+  await db.run('UPDATE doctors SET list_version = list_version + ? WHERE id = ?', [changes, doctorId]);
 }
 
 /** The account as the app stores it after sign-in and after a profile update. */

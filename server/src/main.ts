@@ -22,9 +22,6 @@ const app = await buildServer({
   logger: (line) => console.log(line),
 });
 
-/** Requests under way when a signal comes get this long to finish before their connections are cut. */
-const drainMs = 10_000;
-
 // Closing stops taking connections, lets the requests under way finish and then closes the database (an onClose
 // hook), so the file is left whole and checkpointed. A second signal while closing is ignored rather than cutting
 // the close short. The handlers are in place before the server says it is running.
@@ -34,9 +31,9 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     if (closing) return;
     closing = true;
     setTimeout(() => {
-      console.error(`Quellora: requests still under way after ${drainMs / 1000} s are cut off`);
+      console.error(`Quellora: requests still under way after ${settings.shutdownDrainSeconds} s are cut off`);
       app.server.closeAllConnections();
-    }, drainMs).unref();
+    }, settings.shutdownDrainSeconds * 1000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

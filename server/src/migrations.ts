@@ -113,7 +113,59 @@ const historyIsAppendOnly: Record<Dialect, string> = {
   FOR EACH STATEMENT EXECUTE FUNCTION patient_history_append_only();`,
 };
 
-export type Migration = (db: Queryable, now: Date) => Promise<void>;
+/**
+ * A patient number names one record of its doctor only. Numbers that an earlier version gave to more than one
+ * record stay as they are, since records are never renumbered: the unique index leaves out every copy after the
+ * first, and the step names them in one line for the log. Each doctor's year mark is raised to the highest number
+ * of that year their records carry, so that the next number given is a fresh one; the index refuses any number
+ * given a second time from now on.
+ */
+async function numbersOnce(db: Queryable, note: (line: string) => void): Promise<void> {
+  const copies = await db.all<{ id: number; doctor_id: number; username: string; patient_number: string }>(
+    `SELECT p.id, p.doctor_id, d.username, p.patient_number FROM patients p JOIN doctors d ON d.id = p.doctor_id
+     WHERE EXISTS (SELECT 1 FROM patients q
+       WHERE q.doctor_id = p.doctor_id AND q.patient_number = p.patient_number AND q.id < p.id)
+     ORDER BY p.doctor_id, p.patient_number, p.id`,
+  );
+  const exempt = copies.length === 0 ? '' : ` WHERE id NOT IN (${copies.map((c) => Math.trunc(c.id)).join(', ')})`;
+  await db.exec(`CREATE UNIQUE INDEX patients_number_once ON patients(doctor_id, patient_number)${exempt}`);
+
+  const highest = new Map<string, { doctorId: number; year: number; number: number }>();
+  for (const row of await db.all<{ doctor_id: number; patient_number: string }>(
+    'SELECT doctor_id, patient_number FROM patients',
+  )) {
+    const parts = /^PN(\d{2})-(\d{1,15})$/.exec(row.patient_number);
+    if (parts === null) continue;
+    const year = 2000 + Number(parts[1]);
+    const key = `${row.doctor_id} ${year}`;
+    const number = Number(parts[2]);
+    if (number > (highest.get(key)?.number ?? 0)) highest.set(key, { doctorId: row.doctor_id, year, number });
+  }
+  for (const { doctorId, year, number } of highest.values()) {
+    await db.run(
+      `INSERT INTO patient_numbers (doctor_id, year, last_number) VALUES (?, ?, ?)
+       ON CONFLICT (doctor_id, year) DO UPDATE SET last_number = excluded.last_number
+       WHERE patient_numbers.last_number < excluded.last_number`,
+      [doctorId, year, number],
+    );
+  }
+
+  if (copies.length === 0) return;
+  const byDoctor = new Map<number, { username: string; numbers: Map<string, number> }>();
+  for (const copy of copies) {
+    const doctor = byDoctor.get(copy.doctor_id) ?? { username: copy.username, numbers: new Map<string, number>() };
+    doctor.numbers.set(copy.patient_number, (doctor.numbers.get(copy.patient_number) ?? 1) + 1);
+    byDoctor.set(copy.doctor_id, doctor);
+  }
+  const named = [...byDoctor].map(
+    ([id, { username, numbers }]) =>
+      `doctor ${id} (${username}) ${[...numbers].map(([number, records]) => `${number} (${records} records)`).join(', ')}`,
+  );
+  note(`patient numbers given to more than one record by an earlier version, kept as they are: ${named.join('; ')}`);
+}
+
+/** A schema step; `note` takes a line for the log, written once the step is done. */
+export type Migration = (db: Queryable, now: Date, note: (line: string) => void) => Promise<void>;
 
 /** Schema steps; entry i brings a database from version i to i + 1. */
 export const migrations: readonly Migration[] = [
@@ -139,8 +191,8 @@ export const migrations: readonly Migration[] = [
   prescribingStep,
   // State that several instances share: failed sign-ins, a per-doctor version of the list pages; a patient number
   // names one record of its doctor only.
-  (db) =>
-    db.exec(`
+  async (db, _now, note) => {
+    await db.exec(`
     CREATE TABLE login_failures (
       key TEXT PRIMARY KEY,
       failures INTEGER NOT NULL,
@@ -148,8 +200,9 @@ export const migrations: readonly Migration[] = [
     );
     CREATE INDEX login_failures_by_age ON login_failures(since_ms);
     ALTER TABLE doctors ADD COLUMN list_version INTEGER NOT NULL DEFAULT 0;
-    CREATE UNIQUE INDEX patients_number_once ON patients(doctor_id, patient_number);
-    `),
+    `);
+    await numbersOnce(db, note);
+  },
   // The history of every record, kept after the record is deleted (so no reference to patients).
   (db) =>
     db.exec(`

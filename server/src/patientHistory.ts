@@ -1,6 +1,7 @@
 import type { Queryable } from './db.ts';
 import type { PatientInput } from './patientForm.ts';
 import type { PatientRecord } from './patients.ts';
+import { insertRows } from './sql/insertRows.ts';
 import { timestamp } from './time.ts';
 
 type Value = string | number | null | number[];
@@ -68,15 +69,20 @@ export interface HistoryEvent {
   after?: Snapshot;
 }
 
-/** Adds the entry of a change; called in the change's own transaction. */
-export async function recordHistory(db: Queryable, event: HistoryEvent): Promise<void> {
-  await db.run('INSERT INTO patient_history (patient_id, doctor_id, action, at, changes) VALUES (?, ?, ?, ?, ?)', [
-    event.patientId,
-    event.doctorId,
-    event.action,
-    timestamp(event.at),
-    JSON.stringify(changesOf(event.before, event.after)),
-  ]);
+/** Adds the entries of changes, in order; called in the changes' own transaction. */
+export async function recordHistory(db: Queryable, ...events: HistoryEvent[]): Promise<void> {
+  await insertRows(
+    db,
+    'patient_history',
+    ['patient_id', 'doctor_id', 'action', 'at', 'changes'],
+    events.map((event) => [
+      event.patientId,
+      event.doctorId,
+      event.action,
+      timestamp(event.at),
+      JSON.stringify(changesOf(event.before, event.after)),
+    ]),
+  );
 }
 
 export interface HistoryEntry {

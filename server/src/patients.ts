@@ -3,6 +3,7 @@ import { raiseListVersion } from './doctors.ts';
 import type { Choice } from './lookups.ts';
 import type { PatientInput } from './patientForm.ts';
 import { recordHistory, snapshotOf } from './patientHistory.ts';
+import { insertRows } from './sql/insertRows.ts';
 import { timestamp } from './time.ts';
 
 export interface PatientSummary {
@@ -42,33 +43,39 @@ const choiceTables = {
   alternatives: {
     select: `SELECT a.id, a.name AS value FROM patient_alternatives c
       JOIN alternatives a ON a.id = c.alternative_id WHERE c.patient_id = ? ORDER BY c.position`,
-    insert: 'INSERT INTO patient_alternatives (patient_id, position, alternative_id) VALUES (?, ?, ?)',
-    clear: 'DELETE FROM patient_alternatives WHERE patient_id = ?',
+    table: 'patient_alternatives',
+    column: 'alternative_id',
+    chosen: (input: PatientInput) => input.alternativeIds,
   },
   justifications: {
     select: `SELECT j.id, j.name AS value FROM patient_justifications c
       JOIN justifications j ON j.id = c.justification_id WHERE c.patient_id = ? ORDER BY c.position`,
-    insert: 'INSERT INTO patient_justifications (patient_id, position, justification_id) VALUES (?, ?, ?)',
-    clear: 'DELETE FROM patient_justifications WHERE patient_id = ?',
+    table: 'patient_justifications',
+    column: 'justification_id',
+    chosen: (input: PatientInput) => input.justificationIds,
   },
   plans: {
     select: `SELECT t.id, t.name AS value FROM patient_treatment_plans c
       JOIN treatment_plans t ON t.id = c.treatment_plan_id WHERE c.patient_id = ? ORDER BY c.position`,
-    insert: 'INSERT INTO patient_treatment_plans (patient_id, position, treatment_plan_id) VALUES (?, ?, ?)',
-    clear: 'DELETE FROM patient_treatment_plans WHERE patient_id = ?',
+    table: 'patient_treatment_plans',
+    column: 'treatment_plan_id',
+    chosen: (input: PatientInput) => input.planIds,
   },
 } as const;
 
-async function writeChoices(db: Queryable, patientId: number, input: PatientInput): Promise<void> {
-  const lists = [
-    [choiceTables.alternatives, input.alternativeIds],
-    [choiceTables.justifications, input.justificationIds],
-    [choiceTables.plans, input.planIds],
-  ] as const;
-  for (const [table, ids] of lists) {
-    await db.run(table.clear, [patientId]);
-    for (const [position, id] of ids.entries()) await db.run(table.insert, [patientId, position, id]);
+/** The choices of records that have none stored, each list in its order. */
+async function insertChoices(db: Queryable, records: readonly { id: number; input: PatientInput }[]): Promise<void> {
+  for (const { table, column, chosen } of Object.values(choiceTables)) {
+    const rows = records.flatMap(({ id, input }) => chosen(input).map((choice, position) => [id, position, choice]));
+    await insertRows(db, table, ['patient_id', 'position', column], rows);
   }
+}
+
+async function writeChoices(db: Queryable, patientId: number, input: PatientInput): Promise<void> {
+  for (const { table } of Object.values(choiceTables)) {
+    await db.run(`DELETE FROM ${table} WHERE patient_id = ?`, [patientId]);
+  }
+  await insertChoices(db, [{ id: patientId, input }]);
 }
 
 export async function countPatients(db: Queryable, doctorId: number): Promise<number> {
@@ -117,20 +124,20 @@ export async function getPatient(
 }
 
 /**
- * The doctor's next patient number of the year: one more than any number of that year given before, also to a
+ * The doctor's next patient numbers of the year: one more than any number of that year given before, also to a
  * record deleted since, so that a number written on a paper chart never names two records. The upsert takes the
- * row's lock, so two transactions at once (also on two instances) get two numbers.
+ * row's lock, so two transactions at once (also on two instances) get different numbers.
  */
-async function nextPatientNumber(db: Queryable, doctorId: number, at: Date): Promise<string> {
-  const year = at.getUTCFullYear();
+async function nextPatientNumbers(db: Queryable, doctorId: number, year: number, count: number): Promise<string[]> {
   const row = await db.get<{ last_number: number }>(
-    `INSERT INTO patient_numbers (doctor_id, year, last_number) VALUES (?, ?, 1)
-     ON CONFLICT (doctor_id, year) DO UPDATE SET last_number = patient_numbers.last_number + 1
+    `INSERT INTO patient_numbers (doctor_id, year, last_number) VALUES (?, ?, ?)
+     ON CONFLICT (doctor_id, year) DO UPDATE SET last_number = patient_numbers.last_number + excluded.last_number
      RETURNING last_number`,
-    [doctorId, year],
+    [doctorId, year, count],
   );
   if (row === undefined) throw new Error('no patient number was given');
-  return `PN${String(year).slice(2)}-${row.last_number}`;
+  const first = row.last_number - count + 1;
+  return Array.from({ length: count }, (_, i) => `PN${String(year).slice(2)}-${first + i}`);
 }
 
 /** Who makes a new record: the doctor's id, and their address of now as the record's facility. */
@@ -139,24 +146,47 @@ export interface RecordMaker {
   address: string;
 }
 
+export interface NewRecord {
+  input: PatientInput;
+  at: Date;
+}
+
 /**
- * Stores a new record under the doctor's next patient number ("PN" + two-digit year + "-" + n). Runs inside the
- * caller's transaction: the number, the record, its choices and its history entry are kept together or not at all.
+ * Stores new records of the doctor's, each under their next patient number ("PN" + two-digit year + "-" + n), as
+ * one record after the other would be stored: the same ids, numbers, choices and history entries, in a few
+ * statements however many records there are. Runs inside the caller's transaction: the numbers, the records,
+ * their choices and their history entries are kept together or not at all. Resolves to the new ids, in order.
  */
-export async function createPatient(
+export async function createPatients(
   db: Queryable,
   doctor: RecordMaker,
-  input: PatientInput,
-  at: Date,
-): Promise<number> {
-  const stamp = timestamp(at);
-  const row = await db.get<{ id: number }>(
-    `INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id,
-       district_id, diagnosis_id, is_antibiotic_required, facility, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  records: readonly NewRecord[],
+): Promise<number[]> {
+  const years = new Map<number, number>();
+  for (const { at } of records) years.set(at.getUTCFullYear(), (years.get(at.getUTCFullYear()) ?? 0) + 1);
+  const numbersOf = new Map<number, string[]>();
+  for (const [year, count] of years) numbersOf.set(year, await nextPatientNumbers(db, doctor.id, year, count));
+  const numbers = records.map(({ at }) => numbersOf.get(at.getUTCFullYear())!.shift()!);
+  const inserted = await insertRows<{ id: number; patient_number: string }>(
+    db,
+    'patients',
     [
+      'doctor_id',
+      'patient_number',
+      'name',
+      'age_years',
+      'age_months',
+      'gender_id',
+      'district_id',
+      'diagnosis_id',
+      'is_antibiotic_required',
+      'facility',
+      'created_at',
+      'updated_at',
+    ],
+    records.map(({ input, at }, n) => [
       doctor.id,
-      await nextPatientNumber(db, doctor.id, at),
+      numbers[n]!,
       input.name,
       input.ageYears,
       input.ageMonths,
@@ -165,15 +195,45 @@ export async function createPatient(
       input.diagnosisId,
       input.antibioticRequired,
       doctor.address,
-      stamp,
-      stamp,
-    ],
+      timestamp(at),
+      timestamp(at),
+    ]),
+    'id, patient_number',
   );
-  if (row === undefined) throw new Error('the new record has no id');
-  await writeChoices(db, row.id, input);
-  await recordHistory(db, { patientId: row.id, doctorId: doctor.id, action: 'create', at, after: snapshotOf(input) });
-  await raiseListVersion(db, doctor.id);
-  return row.id;
+  const idOf = new Map(inserted.map((row) => [row.patient_number, row.id]));
+  const ids = numbers.map((number) => {
+    const id = idOf.get(number);
+    if (id === undefined) throw new Error('a new record has no id');
+    return id;
+  });
+  await insertChoices(
+    db,
+    records.map(({ input }, n) => ({ id: ids[n]!, input })),
+  );
+  await recordHistory(
+    db,
+    ...records.map(({ input, at }, n) => ({
+      patientId: ids[n]!,
+      doctorId: doctor.id,
+      action: 'create' as const,
+      at,
+      after: snapshotOf(input),
+    })),
+  );
+  await raiseListVersion(db, doctor.id, records.length);
+  return ids;
+}
+
+/** Stores one new record, as createPatients does; resolves to its id. */
+export async function createPatient(
+  db: Queryable,
+  doctor: RecordMaker,
+  input: PatientInput,
+  at: Date,
+): Promise<number> {
+  const [id] = await createPatients(db, doctor, [{ input, at }]);
+  if (id === undefined) throw new Error('the new record has no id');
+  return id;
 }
 
 /** Replaces a record of the doctor's inside the caller's transaction; false when there is no such record of theirs. */

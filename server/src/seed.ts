@@ -4,9 +4,10 @@ import { demoMonths, seedDemoDistrict } from './demoDistrict.ts';
 import { createDoctor, findDoctorByUsername, setEmail, setPassword } from './doctors.ts';
 import { diagnosisList, fixedList, type Choice } from './lookups.ts';
 import type { PatientInput } from './patientForm.ts';
-import { createPatient, type RecordMaker } from './patients.ts';
+import { createPatients, type NewRecord, type RecordMaker } from './patients.ts';
 import { alternativeName, diagnoses, districts, genders, isBackUp } from './seed-data/clinical.ts';
 import { seedPatients, type SeedPatient } from './seed-data/patients.ts';
+import { insertRows } from './sql/insertRows.ts';
 
 export const demoUsername = 'demo';
 
@@ -15,28 +16,50 @@ async function seedLookups(db: Db): Promise<void> {
   await db.transaction(async (tx) => {
     const seeded = await tx.get<{ n: number }>('SELECT count(*) AS n FROM diagnoses');
     if ((seeded?.n ?? 0) > 0) return;
-    for (const name of districts) await tx.run('INSERT INTO districts (name) VALUES (?)', [name]);
-    for (const name of genders) await tx.run('INSERT INTO genders (name) VALUES (?)', [name]);
-    for (const content of diagnoses) {
-      const row = await tx.get<{ id: number }>(
-        'INSERT INTO diagnoses (name, antibiotic_not_indicated) VALUES (?, ?) RETURNING id',
-        [content.name, content.antibioticNotIndicated === undefined ? 0 : 1],
-      );
-      const id = row?.id ?? null;
-      for (const alternative of content.alternatives) {
-        await tx.run('INSERT INTO alternatives (diagnosis_id, name, back_up) VALUES (?, ?, ?)', [
-          id,
-          alternativeName(alternative),
-          isBackUp(alternative) ? 1 : 0,
-        ]);
-      }
-      for (const name of content.justifications) {
-        await tx.run('INSERT INTO justifications (diagnosis_id, name) VALUES (?, ?)', [id, name]);
-      }
-      for (const name of content.plans) {
-        await tx.run('INSERT INTO treatment_plans (diagnosis_id, name) VALUES (?, ?)', [id, name]);
-      }
-    }
+    await insertRows(
+      tx,
+      'districts',
+      ['name'],
+      districts.map((name) => [name]),
+    );
+    await insertRows(
+      tx,
+      'genders',
+      ['name'],
+      genders.map((name) => [name]),
+    );
+    const rows = await insertRows<{ id: number; name: string }>(
+      tx,
+      'diagnoses',
+      ['name', 'antibiotic_not_indicated'],
+      diagnoses.map((content) => [content.name, content.antibioticNotIndicated === undefined ? 0 : 1]),
+      'id, name',
+    );
+    const ids = new Map(rows.map((row) => [row.name, row.id]));
+    const perDiagnosis = <T>(entries: (content: (typeof diagnoses)[number]) => readonly T[]) =>
+      diagnoses.flatMap((content) => entries(content).map((entry) => [ids.get(content.name) ?? null, entry] as const));
+    await insertRows(
+      tx,
+      'alternatives',
+      ['diagnosis_id', 'name', 'back_up'],
+      perDiagnosis((content) => content.alternatives).map(([id, alternative]) => [
+        id,
+        alternativeName(alternative),
+        isBackUp(alternative) ? 1 : 0,
+      ]),
+    );
+    await insertRows(
+      tx,
+      'justifications',
+      ['diagnosis_id', 'name'],
+      perDiagnosis((content) => content.justifications),
+    );
+    await insertRows(
+      tx,
+      'treatment_plans',
+      ['diagnosis_id', 'name'],
+      perDiagnosis((content) => content.plans),
+    );
   });
 }
 
@@ -46,20 +69,43 @@ const idOf = (choices: Choice[], value: string): number => {
   return choice.id;
 };
 
+interface SeedLists {
+  districts: Choice[];
+  genders: Choice[];
+  diagnoses: Choice[];
+  perDiagnosis: Map<number, { alternatives: Choice[]; justifications: Choice[]; plans: Choice[] }>;
+}
+
+async function readSeedLists(db: Queryable): Promise<SeedLists> {
+  const perDiagnosis: SeedLists['perDiagnosis'] = new Map();
+  const diagnosisChoices = await fixedList(db, 'diagnoses');
+  for (const { id } of diagnosisChoices) {
+    perDiagnosis.set(id, {
+      alternatives: await diagnosisList(db, 'alternatives', id),
+      justifications: await diagnosisList(db, 'justifications', id),
+      plans: await diagnosisList(db, 'treatment_plans', id),
+    });
+  }
+  return {
+    districts: await fixedList(db, 'districts'),
+    genders: await fixedList(db, 'genders'),
+    diagnoses: diagnosisChoices,
+    perDiagnosis,
+  };
+}
+
 /** A record of the demo data; the picks vary with the row so that the records differ. */
-async function seedInput(db: Queryable, patient: SeedPatient, row: number): Promise<PatientInput> {
-  const diagnosisId = idOf(await fixedList(db, 'diagnoses'), patient.diagnosis);
+function seedInput(lists: SeedLists, patient: SeedPatient, row: number): PatientInput {
+  const diagnosisId = idOf(lists.diagnoses, patient.diagnosis);
   const pick = (choices: Choice[], positions: number[]): number[] =>
     positions.flatMap((p) => (choices[p] === undefined ? [] : [choices[p].id]));
-  const alternatives = await diagnosisList(db, 'alternatives', diagnosisId);
-  const justifications = await diagnosisList(db, 'justifications', diagnosisId);
-  const plans = await diagnosisList(db, 'treatment_plans', diagnosisId);
+  const { alternatives, justifications, plans } = lists.perDiagnosis.get(diagnosisId)!;
   return {
     name: patient.name,
     ageYears: patient.ageYears,
     ageMonths: patient.ageMonths,
-    genderId: patient.gender === null ? null : idOf(await fixedList(db, 'genders'), patient.gender),
-    districtId: idOf(await fixedList(db, 'districts'), districts[(row * 5) % districts.length] ?? ''),
+    genderId: patient.gender === null ? null : idOf(lists.genders, patient.gender),
+    districtId: idOf(lists.districts, districts[(row * 5) % districts.length] ?? ''),
     diagnosisId,
     antibioticRequired: patient.antibioticRequired ? 1 : 0,
     alternativeIds: pick(alternatives, [row % 2, 2 + (row % 2)]),
@@ -73,16 +119,18 @@ const demoRecordsPerMonth = [2, 2, 2, 3, 3, 3, 3, 3, 3, 3, 4, 4];
 
 /** The demo doctor's records, spread evenly within each of the last 12 calendar months, oldest first. */
 async function seedDemoPatients(db: Queryable, doctor: RecordMaker, now: Date): Promise<void> {
+  const lists = await readSeedLists(db);
   const months = demoMonths(now);
-  let row = 0;
+  const records: NewRecord[] = [];
   for (const [m, count] of demoRecordsPerMonth.entries()) {
     const { start, end } = months[m]!;
-    for (let k = 0; k < count; k += 1, row += 1) {
-      const patient = seedPatients[row]!;
+    for (let k = 0; k < count; k += 1) {
+      const row = records.length;
       const at = Math.min(start + ((k + 1) / (count + 1)) * (end - start), now.getTime() - 1000);
-      await createPatient(db, doctor, await seedInput(db, patient, row), new Date(Math.floor(at)));
+      records.push({ input: seedInput(lists, seedPatients[row]!, row), at: new Date(Math.floor(at)) });
     }
   }
+  await createPatients(db, doctor, records);
 }
 
 export interface SeedOptions {

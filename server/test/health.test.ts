@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
-import os from 'node:os';
 import { describe, it } from 'node:test';
 import { buildServer } from '../src/app.ts';
-import { call, createTestDatabase, onPostgres, startServer } from './helpers.ts';
+import { call, createTestDatabase, onPostgres, startServer, tempFolder } from './helpers.ts';
 
 describe('GET /healthz', () => {
   it('answers 200 while the database answers, without a token', async () => {
@@ -21,12 +21,13 @@ describe('GET /healthz', () => {
     'answers 503 once the database is gone',
     { skip: onPostgres ? false : 'needs PostgreSQL (TEST_DATABASE_URL) to take a database away' },
     async () => {
+      const dir = tempFolder('quellora-health-');
       const database = await createTestDatabase();
       const errors: string[] = [];
       const app = await buildServer({
-        dbPath: path.join(os.tmpdir(), 'unused.db'),
+        dbPath: path.join(dir, 'unused.db'),
         databaseUrl: database.url,
-        webRoot: os.tmpdir(),
+        webRoot: dir,
         logger: (line) => errors.push(line),
       });
       try {
@@ -37,6 +38,8 @@ describe('GET /healthz', () => {
         assert.deepEqual(reply.json(), { status: 'unavailable' });
       } finally {
         await app.close();
+        await database.drop();
+        fs.rmSync(dir, { recursive: true, force: true });
       }
     },
   );

@@ -2,11 +2,45 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildServer, openDatabase, type BuildServerOptions, type Clock, type Db } from '../src/app.ts';
 
 export const demoEmail = 'doctor@quellora.test';
+
+const pending = new Set<() => Promise<void>>();
+
+/**
+ * Runs `removal` once: when the returned function is called, or else when the test file's tests end, so that a
+ * test that fails before its own clean-up leaves nothing behind either (servers, connections, processes, test
+ * databases, temporary folders). What is still pending at the end is removed newest first.
+ */
+export function removeLater(removal: () => unknown): () => Promise<void> {
+  let removed: Promise<void> | undefined;
+  const remove = () => {
+    pending.delete(remove);
+    removed ??= (async () => {
+      await removal();
+    })();
+    return removed;
+  };
+  pending.add(remove);
+  return remove;
+}
+
+after(async () => {
+  const failures: unknown[] = [];
+  for (const remove of [...pending].reverse()) await remove().catch((error: unknown) => failures.push(error));
+  if (failures.length > 0) throw new AggregateError(failures, 'the clean-up at the end of the file failed');
+});
+
+/** A new folder in the temporary folder, removed at the end of the test file at the latest. */
+export function tempFolder(prefix: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  removeLater(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 /**
  * A PostgreSQL server for the tests (postgres://.../postgres); without it they run on SQLite files. Each test
@@ -39,12 +73,14 @@ export async function createTestDatabase(): Promise<{ url: string; drop: () => P
   await adminQuery(`CREATE DATABASE ${name}`);
   const url = new URL(testDatabaseUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  return { url: url.toString(), drop: removeLater(() => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)) };
 }
 
 /** Opens the test server's data from the test's side (schema already current). */
-export function openData(target: DataTarget): Promise<Db> {
-  return openDatabase(target);
+export async function openData(target: DataTarget): Promise<Db> {
+  const db = await openDatabase(target);
+  db.close = removeLater(db.close.bind(db));
+  return db;
 }
 
 export interface TestServer {
@@ -62,17 +98,20 @@ export interface TestServer {
 /**
  * A listening server on fresh data: a database file in its own temporary folder, or with TEST_DATABASE_URL a
  * PostgreSQL database of its own. `prepare` may write the SQLite file first, as an earlier version of the server
- * left it; such a server always runs on SQLite.
+ * left it; such a server always runs on SQLite. With `databaseUrl` among the options it runs on that database,
+ * which the caller made and drops.
  */
 export async function startServer(
   options: Partial<BuildServerOptions> = {},
   prepare?: (dbPath: string) => void | Promise<void>,
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-server-'));
+  const removeDir = removeLater(() => fs.rmSync(dir, { recursive: true, force: true }));
   const dbPath = path.join(dir, 'test.db');
   await prepare?.(dbPath);
-  const database = prepare === undefined && onPostgres ? await createTestDatabase() : undefined;
-  const target: DataTarget = { dbPath, databaseUrl: database?.url };
+  const database =
+    prepare === undefined && onPostgres && options.databaseUrl === undefined ? await createTestDatabase() : undefined;
+  const target: DataTarget = { dbPath, databaseUrl: options.databaseUrl ?? database?.url };
   const password = randomBytes(9).toString('base64url');
   const logLines: string[] = [];
   const app = await buildServer({
@@ -83,6 +122,7 @@ export async function startServer(
     ...target,
     ...options,
   });
+  const closeApp = removeLater(() => app.close());
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
@@ -93,9 +133,9 @@ export async function startServer(
     password,
     logLines,
     close: async () => {
-      await app.close();
+      await closeApp();
       await database?.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await removeDir();
     },
   };
 }

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/app.ts';
@@ -12,6 +11,7 @@ import {
   onPostgres,
   recordForm,
   startServer,
+  tempFolder,
   type Origin,
   type TestServer,
 } from './helpers.ts';
@@ -40,7 +40,7 @@ const createOn = async (
 
 describe(`two server processes on one ${onPostgres ? 'PostgreSQL database' : 'SQLite file'}`, () => {
   const password = 'two-instances-password';
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-instances-'));
+  const dir = tempFolder('quellora-instances-');
   let drop: (() => Promise<void>) | undefined;
   const started: ServerProcess[] = [];
   before(async () => {

@@ -2,10 +2,24 @@ import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { migrate } from '../src/db.ts';
+import { buildServer } from '../src/app.ts';
+import { migrate, openDatabase, type Db } from '../src/db.ts';
 import { migrations } from '../src/migrations.ts';
+import { PostgresDb } from '../src/sql/postgres.ts';
 import { SqliteDb } from '../src/sql/sqlite.ts';
-import { call, demoEmail, ManualClock, startServer, type Fields, type TestServer } from './helpers.ts';
+import {
+  call,
+  createTestDatabase,
+  demoEmail,
+  login,
+  ManualClock,
+  onPostgres,
+  openData,
+  recordForm,
+  startServer,
+  type Fields,
+  type TestServer,
+} from './helpers.ts';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -120,4 +134,183 @@ describe('a database file of the first schema', () => {
     });
     assert.equal(reply.status, 200, reply.text);
   });
+});
+
+/**
+ * Data as an earlier version left it before patient numbers were unique: the demo doctor's PN26-3 went to two
+ * records while their mark of 2026 stayed at 2, another doctor's PN25-1 to three records.
+ */
+async function writeRepeatedNumbers(db: Db): Promise<void> {
+  await migrate(db, new Date('2026-01-10T00:00:00Z'), 3);
+  const at = (day: number) => `'2026-01-${String(day).padStart(2, '0')}T10:00:00.000000Z'`;
+  const record = (doctor: number, number: string, name: string, day: number) =>
+    `(${doctor}, '${number}', '${name}', '30', '', 1, 1, 1, 0, 'Old Clinic', ${at(day)}, ${at(day)})`;
+  await db.exec(`
+    INSERT INTO districts (name) VALUES ('Riverside');
+    INSERT INTO genders (name) VALUES ('Male');
+    INSERT INTO diagnoses (name) VALUES ('Acute otitis media');
+    INSERT INTO doctors (username, email, name, phone, address, organization, district_id, role, password_hash) VALUES
+      ('demo', 'doctor@quellora.test', 'Dr. Old', '1', 'Old Clinic', 'Old Network', 1, 'doctor', 'x'),
+      ('lee', 'lee@quellora.test', 'Dr. Lee', '2', 'Lee Clinic', 'Old Network', 1, 'doctor', 'x');
+    INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id, district_id,
+      diagnosis_id, is_antibiotic_required, facility, created_at, updated_at) VALUES
+      ${record(1, 'PN26-1', 'One', 1)}, ${record(1, 'PN26-3', 'Three', 2)}, ${record(1, 'PN26-3', 'Three again', 3)},
+      ${record(2, 'PN25-1', 'First', 4)}, ${record(2, 'PN25-1', 'Second', 5)}, ${record(2, 'PN25-1', 'Third', 6)},
+      ${record(2, 'PN25-2', 'Fourth', 7)};
+    INSERT INTO patient_numbers (doctor_id, year, last_number) VALUES (1, 2026, 2), (2, 2025, 2);
+  `);
+}
+
+const oldNumbers: [number, string][] = [
+  [1, 'PN26-1'],
+  [1, 'PN26-3'],
+  [1, 'PN26-3'],
+  [2, 'PN25-1'],
+  [2, 'PN25-1'],
+  [2, 'PN25-1'],
+  [2, 'PN25-2'],
+];
+
+const repeatsNote =
+  'patient numbers given to more than one record by an earlier version, kept as they are: ' +
+  'doctor 1 (demo) PN26-3 (2 records); doctor 2 (lee) PN25-1 (3 records)';
+
+const isRepeatsNote = (line: string) => line.startsWith('patient numbers given to more than one record');
+
+const numbersIn = async (db: Db) =>
+  (
+    await db.all<{ doctor_id: number; patient_number: string }>(
+      'SELECT doctor_id, patient_number FROM patients ORDER BY id',
+    )
+  ).map((row) => [row.doctor_id, row.patient_number]);
+
+/** No number given before, nor the one given after the upgrade, goes to a further record of its doctor. */
+async function refusesNumbersAgain(db: Db, given: string): Promise<void> {
+  for (const [doctorId, number] of [...oldNumbers, [1, given] as const]) {
+    await assert.rejects(
+      db.run(
+        `INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id, district_id,
+           diagnosis_id, is_antibiotic_required, facility, created_at, updated_at)
+         VALUES (?, ?, 'Copy', '1', '', 1, 1, 1, 0, 'Old Clinic', '2026-02-01T09:00:00.000000Z', '2026-02-01T09:00:00.000000Z')`,
+        [doctorId, number],
+      ),
+      /UNIQUE constraint failed: patients.doctor_id, patients.patient_number|duplicate key value violates unique constraint "patients_number_once"/,
+      `${doctorId} ${number}`,
+    );
+  }
+}
+
+describe('a database file in which an earlier version gave a patient number twice', () => {
+  const clock = new ManualClock('2026-02-01T09:00:00Z');
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ clock: clock.now }, async (dbPath) => {
+      const db = new SqliteDb(dbPath);
+      try {
+        await writeRepeatedNumbers(db);
+      } finally {
+        await db.close();
+      }
+    });
+  });
+  after(() => server.close());
+
+  it('is upgraded with the numbers as they were, named once in the log', async () => {
+    const raw = new Database(server.dbPath, { readonly: true });
+    try {
+      assert.equal(raw.pragma('user_version', { simple: true }), migrations.length);
+    } finally {
+      raw.close();
+    }
+    assert.deepEqual(server.logLines.filter(isRepeatsNote), [repeatsNote]);
+    const db = await openData(server.target);
+    try {
+      assert.deepEqual(await numbersIn(db), oldNumbers);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('gives a new record a fresh number, and no number a second time', async () => {
+    const token = await login(server, demoEmail, server.password);
+    const created = await call(server, 'POST', '/api/patient', { token, form: recordForm(1, 'After the upgrade') });
+    assert.equal(created.status, 200, created.text);
+    const { patient_number: given } = (created.json as { success: { patient_number: string } }).success;
+    assert.equal(given, 'PN26-4');
+    const db = await openData(server.target);
+    try {
+      await refusesNumbersAgain(db, given);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('does not name them again at the next start', async () => {
+    await server.app.close();
+    const lines: string[] = [];
+    const restarted = await buildServer({
+      ...server.target,
+      webRoot: server.dir,
+      clock: clock.now,
+      logger: (line) => lines.push(line),
+    });
+    try {
+      assert.equal((await restarted.inject({ url: '/healthz' })).statusCode, 200);
+      assert.deepEqual(lines.filter(isRepeatsNote), []);
+    } finally {
+      await restarted.close();
+    }
+  });
+});
+
+describe('a PostgreSQL database in which an earlier version gave a patient number twice', () => {
+  it(
+    'is upgraded by the same step: numbers kept, named once, none given a second time',
+    { skip: onPostgres ? false : 'needs PostgreSQL (TEST_DATABASE_URL)' },
+    async () => {
+      const database = await createTestDatabase();
+      try {
+        const old = new PostgresDb(database.url);
+        try {
+          await writeRepeatedNumbers(old);
+        } finally {
+          await old.close();
+        }
+        for (const expected of [[repeatsNote], []]) {
+          const lines: string[] = [];
+          const db = await openDatabase({ databaseUrl: database.url, log: (line) => lines.push(line) });
+          try {
+            assert.deepEqual(lines.filter(isRepeatsNote), expected);
+            assert.deepEqual(await numbersIn(db), oldNumbers);
+          } finally {
+            await db.close();
+          }
+        }
+        const server = await startServer({
+          clock: new ManualClock('2026-02-01T09:00:00Z').now,
+          databaseUrl: database.url,
+        });
+        try {
+          const token = await login(server, demoEmail, server.password);
+          const created = await call(server, 'POST', '/api/patient', {
+            token,
+            form: recordForm(1, 'After the upgrade'),
+          });
+          assert.equal(created.status, 200, created.text);
+          const { patient_number: given } = (created.json as { success: { patient_number: string } }).success;
+          assert.equal(given, 'PN26-4');
+          const db = await openData(server.target);
+          try {
+            await refusesNumbersAgain(db, given);
+          } finally {
+            await db.close();
+          }
+        } finally {
+          await server.close();
+        }
+      } finally {
+        await database.drop();
+      }
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { removeLater } from './helpers.ts';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 
@@ -28,7 +29,16 @@ export function runMain(
     if (!wasRunning && stdout.includes('Quellora is running at')) whenRunning?.(child, stdout);
   });
   child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal, stdout, stderr })));
+  const exited = new Promise<Run>((resolve) =>
+    child.on('exit', (code, signal) => resolve({ code, signal, stdout, stderr })),
+  );
+  // A process that a failed test left running is killed when the file's tests end.
+  const kill = removeLater(async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await exited;
+  });
+  void exited.then(kill);
+  return exited;
 }
 
 export interface ServerProcess {

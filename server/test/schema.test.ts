@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { openDatabase, type Db } from '../src/db.ts';
-import { createTestDatabase, onPostgres } from './helpers.ts';
+import { createTestDatabase, onPostgres, tempFolder } from './helpers.ts';
 
 interface Table {
   columns: string[];
@@ -57,7 +56,7 @@ describe('the schema steps', () => {
     'end with the same tables, columns, indexes and guards on SQLite and PostgreSQL',
     { skip: onPostgres ? false : 'needs PostgreSQL (TEST_DATABASE_URL)' },
     async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-schema-'));
+      const dir = tempFolder('quellora-schema-');
       const database = await createTestDatabase();
       const sqlite = await openDatabase({ dbPath: path.join(dir, 'schema.db') });
       const postgres = await openDatabase({ databaseUrl: database.url });

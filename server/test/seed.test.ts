@@ -30,26 +30,29 @@ const counts = async (target: DataTarget) => {
 describe('seed data', () => {
   it('is created once: a second start keeps the data and takes the new demo sign-in', async () => {
     const server = await startServer();
-    const first = await counts(server.target);
-    await server.app.close();
-    const newPassword = randomBytes(9).toString('hex');
-    const restarted = await buildServer({
-      ...server.target,
-      webRoot: server.dir,
-      demoEmail: 'Other@Quellora.test',
-      demoPassword: newPassword,
-    });
     try {
-      assert.deepEqual(await counts(server.target), first);
-      const ok = await restarted.inject({
-        method: 'POST',
-        url: '/api/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ email: 'other@quellora.test', password: newPassword }).toString(),
+      const first = await counts(server.target);
+      await server.app.close();
+      const newPassword = randomBytes(9).toString('hex');
+      const restarted = await buildServer({
+        ...server.target,
+        webRoot: server.dir,
+        demoEmail: 'Other@Quellora.test',
+        demoPassword: newPassword,
       });
-      assert.equal(ok.statusCode, 200);
+      try {
+        assert.deepEqual(await counts(server.target), first);
+        const ok = await restarted.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ email: 'other@quellora.test', password: newPassword }).toString(),
+        });
+        assert.equal(ok.statusCode, 200);
+      } finally {
+        await restarted.close();
+      }
     } finally {
-      await restarted.close();
       await server.close();
     }
   });
@@ -107,6 +110,7 @@ describe('settings', () => {
     assert.ok(settings.demoPassword.length >= 16);
     assert.equal(settings.sessionIdleDays, 30);
     assert.equal(settings.sessionMaxDays, 90);
+    assert.equal(settings.shutdownDrainSeconds, 10);
     assert.notEqual(readSettings({}).demoPassword, settings.demoPassword);
   });
 
@@ -121,6 +125,7 @@ describe('settings', () => {
       DEMO_PASSWORD: 'from-env',
       SESSION_IDLE_DAYS: '7',
       SESSION_MAX_DAYS: '365',
+      SHUTDOWN_DRAIN_SECONDS: '2',
     });
     assert.deepEqual(settings, {
       port: 9001,
@@ -132,6 +137,7 @@ describe('settings', () => {
       demoPassword: 'from-env',
       sessionIdleDays: 7,
       sessionMaxDays: 365,
+      shutdownDrainSeconds: 2,
     });
     for (const port of ['http', '70000', '-1']) assert.throws(() => readSettings({ PORT: port }), /PORT/);
     assert.equal(readSettings({ DATABASE_URL: '' }).databaseUrl, undefined);
@@ -151,5 +157,17 @@ describe('settings', () => {
       }
       assert.equal(readSettings({ [name]: '' }).sessionIdleDays, 30);
     }
+  });
+
+  it('refuse a drain time that is not a whole number of seconds from 1', () => {
+    for (const value of ['0', '-3', '1.5', 'ten', '10s', ' 10', '3601']) {
+      assert.throws(
+        () => readSettings({ SHUTDOWN_DRAIN_SECONDS: value }),
+        new RegExp(`^Error: SHUTDOWN_DRAIN_SECONDS must be a whole number of seconds from 1 to 3600, not "${value}"$`),
+        value,
+      );
+    }
+    assert.equal(readSettings({ SHUTDOWN_DRAIN_SECONDS: '' }).shutdownDrainSeconds, 10);
+    assert.equal(readSettings({ SHUTDOWN_DRAIN_SECONDS: '3600' }).shutdownDrainSeconds, 3600);
   });
 });

@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
 import Database from 'better-sqlite3';
-import { onPostgres } from './helpers.ts';
+import { onPostgres, tempFolder } from './helpers.ts';
 import { runMain, startMain } from './processes.ts';
 
-const tempFolder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-main-'));
-
-describe('the server process', () => {
+// Each test runs its own process on its own files, so they run side by side.
+describe('the server process', { concurrency: true }, () => {
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
     it(`closes its database and exits 0 on ${signal}`, async () => {
-      const dir = tempFolder();
+      const dir = tempFolder('quellora-main-');
       const dbPath = path.join(dir, 'main.db');
       try {
         const run = await runMain({ DB_PATH: dbPath, WEB_ROOT: dir }, (child) => child.kill(signal));
@@ -41,7 +39,7 @@ describe('the server process', () => {
   }
 
   it('finishes a request under way on SIGTERM, then exits 0', async () => {
-    const dir = tempFolder();
+    const dir = tempFolder('quellora-main-');
     try {
       const server = await startMain({ DB_PATH: path.join(dir, 'drain.db'), WEB_ROOT: dir });
       const body = new URLSearchParams({ email: 'demo', password: 'not-the-password' }).toString();
@@ -73,12 +71,16 @@ describe('the server process', () => {
   });
 
   it(
-    'cuts off a request still under way 10 s after SIGTERM, then exits 0',
+    'cuts off a request still under way SHUTDOWN_DRAIN_SECONDS after SIGTERM, then exits 0',
     { skip: onPostgres ? 'runs on SQLite only: the wait does not depend on the database' : false },
     async () => {
-      const dir = tempFolder();
+      const dir = tempFolder('quellora-main-');
       try {
-        const server = await startMain({ DB_PATH: path.join(dir, 'cut.db'), WEB_ROOT: dir });
+        const server = await startMain({
+          DB_PATH: path.join(dir, 'cut.db'),
+          WEB_ROOT: dir,
+          SHUTDOWN_DRAIN_SECONDS: '1',
+        });
         const request = http.request(`${server.base}/api/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': '100' },
@@ -95,8 +97,8 @@ describe('the server process', () => {
         const run = await server.exited;
         const waited = performance.now() - signalled;
         assert.deepEqual([run.code, run.signal], [0, null], run.stderr);
-        assert.ok(waited >= 9_900 && waited < 15_000, `exited ${Math.round(waited)} ms after the signal`);
-        assert.match(run.stderr, /requests still under way after 10 s are cut off/);
+        assert.ok(waited >= 990 && waited < 5_000, `exited ${Math.round(waited)} ms after the signal`);
+        assert.match(run.stderr, /requests still under way after 1 s are cut off/);
         assert.notEqual(await cut, 'answered');
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
@@ -105,17 +107,18 @@ describe('the server process', () => {
   );
 
   it('does not start with a bad setting, and says which', async () => {
-    const dir = tempFolder();
+    const dir = tempFolder('quellora-main-');
     try {
-      for (const [name, value] of [
-        ['SESSION_IDLE_DAYS', '0'],
-        ['SESSION_MAX_DAYS', 'ninety'],
-      ]) {
-        const run = await runMain({ DB_PATH: path.join(dir, 'bad.db'), [name as string]: value as string });
+      for (const [name, value, range] of [
+        ['SESSION_IDLE_DAYS', '0', 'days from 1 to 36500'],
+        ['SESSION_MAX_DAYS', 'ninety', 'days from 1 to 36500'],
+        ['SHUTDOWN_DRAIN_SECONDS', '0', 'seconds from 1 to 3600'],
+      ] as const) {
+        const run = await runMain({ DB_PATH: path.join(dir, 'bad.db'), [name]: value });
         assert.equal(run.code, 1, name);
         assert.equal(
           run.stderr.trim(),
-          `Quellora cannot start: ${name} must be a whole number of days from 1 to 36500, not "${value}"`,
+          `Quellora cannot start: ${name} must be a whole number of ${range}, not "${value}"`,
         );
         assert.equal(fs.existsSync(path.join(dir, 'bad.db')), false);
       }

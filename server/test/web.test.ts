@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { call, startServer, tempFolder, type TestServer } from './helpers.ts';
 
 describe('web build', () => {
   let server: TestServer;
   let webRoot: string;
   before(async () => {
-    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-web-'));
+    webRoot = tempFolder('quellora-web-');
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app shell</title>');
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, '_expo', 'bundle.js'), 'console.log("bundle")');
