@@ -7,7 +7,7 @@ import os from 'node:os';
  * database (see support/globalSetup.ts), so its records never appear in (and never shift) another worker's list,
  * and the tests of one file can run in different workers.
  */
-const workers = Math.max(2, Math.floor(os.availableParallelism() / 2));
+const workers = Math.max(2, Math.round(os.availableParallelism() * 0.75));
 process.env.E2E_DEMO_PASSWORD ??= `e2e-${Math.random().toString(36).slice(2)}`;
 
 export default defineConfig({

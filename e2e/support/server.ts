@@ -36,6 +36,13 @@ function portOf(server: ChildProcess): Promise<number> {
   });
 }
 
+/**
+ * The servers of this process that are still running. A test that ends before it closes its server (it failed, or
+ * ran out of time) leaves it to be stopped when the process ends.
+ */
+const running = new Set<() => void>();
+process.once('exit', () => running.forEach((stop) => stop()));
+
 export async function startServer(options: ServerOptions): Promise<Server> {
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
@@ -50,9 +57,18 @@ export async function startServer(options: ServerOptions): Promise<Server> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  const close = async () => {
+  const stop = () => {
     if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+  };
+  running.add(stop);
+  const exited = new Promise<void>((resolve) =>
+    server.once('exit', () => {
+      running.delete(stop);
+      resolve();
+    }),
+  );
+  const close = async () => {
+    stop();
     await exited;
   };
   try {
