@@ -20,9 +20,13 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
     ),
   );
   const servers = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const removeDir = () => fs.rmSync(dir, { recursive: true, force: true });
+  // A run cut short (Ctrl-C twice) ends without the teardown; the servers stop as their parent ends (server.ts).
+  process.once('exit', removeDir);
   const teardown = async () => {
     await Promise.all(servers.map((server) => server.close()));
-    fs.rmSync(dir, { recursive: true, force: true });
+    process.off('exit', removeDir);
+    removeDir();
   };
   const failed = started.find((result) => result.status === 'rejected');
   if (failed) {
