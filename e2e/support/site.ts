@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { scratchDir } from './scratch';
@@ -25,6 +26,21 @@ function writeBuild(webRoot: string, buildDir: string): void {
   // Swapped in at once, so that no request sees half a build.
   fs.rmSync(webRoot, { recursive: true, force: true });
   fs.renameSync(staging, webRoot);
+}
+
+/**
+ * A temp folder for the build in `scratch`. The build leaves files in the temp folder: Metro's map of the project's
+ * files, named after the folder of the copy (new at every run), and Workbox's draft of the service worker. Those go
+ * with the scratch folder; Metro's cache of transformed files, shared by every build of this machine user, is
+ * linked in from the system temp folder and stays there.
+ */
+function buildTemp(scratch: string): string {
+  const temp = path.join(scratch, 'temp');
+  const sharedCache = path.join(os.tmpdir(), 'metro-cache');
+  fs.mkdirSync(sharedCache, { recursive: true });
+  fs.mkdirSync(temp);
+  fs.symlinkSync(sharedCache, path.join(temp, 'metro-cache'), 'dir');
+  return temp;
 }
 
 /**
@@ -54,6 +70,7 @@ export async function buildChangedApp(
   execFileSync(process.execPath, [path.join(copiedApp, 'scripts', 'build-web.mjs'), output], {
     cwd: copiedApp,
     stdio: 'pipe',
+    env: { ...process.env, TMPDIR: buildTemp(scratch) },
   });
   return output;
 }
