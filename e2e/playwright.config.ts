@@ -3,7 +3,7 @@ import os from 'node:os';
 
 /**
  * The tests spend most of their time waiting on the app (its sign-in delay, time-outs, late replies) rather than
- * on the CPU: a worker per two CPUs, at least two. Each worker talks to a stand-in server of its own with a fresh
+ * on the CPU: three workers for every four CPUs, at least two. Each worker talks to a stand-in server of its own with a fresh
  * database (see support/globalSetup.ts), so its records never appear in (and never shift) another worker's list,
  * and the tests of one file can run in different workers.
  */

@@ -8,7 +8,7 @@ import { startServer } from './server';
 
 /**
  * Makes this run's folder in the system temp folder and starts one stand-in server per worker in it, each with a
- * fresh database file, on free ports: the workers learn the addresses from E2E_SERVER_PORTS. The teardown it returns
+ * fresh database file, on free ports: the workers learn the ports from E2E_SERVER_PORTS. The teardown it returns
  * stops the servers and removes the folder with everything the run left there, whether the tests passed or not.
  */
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {

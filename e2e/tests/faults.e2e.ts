@@ -633,7 +633,7 @@ function roadsTest(title: string, seconds: number, legs: readonly Leg[]): void {
 
 const every = (road: RoadName, build: RoadBuilder): Leg => ({ road, faults: FAULTS, build });
 
-// The longest first, so that they start first.
+// The longest first, so that none of them starts last and runs on alone.
 roadsTest('the list reloaded: the opening refresh against every fault, and the cache it leaves', 150, [
   every('list reload (opening refresh)', async (page) => ({ road: reloadRoad(page) })),
 ]);
