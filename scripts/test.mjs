@@ -12,6 +12,7 @@ import { isBuildCurrent } from '../app/scripts/webBuild.mjs';
 import { ensureInstalled, root } from './ensureInstalled.mjs';
 import { findChromium } from './findChromium.mjs';
 import { ensurePostgres, startPostgres } from './postgres.mjs';
+import { tsxEnv } from './tsxTemp.mjs';
 
 const running = new Set();
 
@@ -93,10 +94,10 @@ try {
     )) &&
     (await sideBySide(
       () => run('App tests (Jest)', 'npm test -w app -- --ci'),
-      () => run('Server tests (SQLite)', 'npm test -w server'),
+      () => run('Server tests (SQLite)', 'npm test -w server', tsxEnv()),
       async () =>
         cluster === undefined ||
-        run('Server tests (PostgreSQL)', 'npm test -w server', { TEST_DATABASE_URL: cluster.url }),
+        run('Server tests (PostgreSQL)', 'npm test -w server', { ...tsxEnv(), TEST_DATABASE_URL: cluster.url }),
       () =>
         run(
           'Native checks',
