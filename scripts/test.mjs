@@ -98,10 +98,11 @@ try {
       async () =>
         cluster === undefined ||
         run('Server tests (PostgreSQL)', 'npm test -w server', { ...tsxEnv(), TEST_DATABASE_URL: cluster.url }),
+      // The Jest step beside it runs the view tests under the iOS preset; check:native need not run them again.
       () =>
         run(
           'Native checks',
-          'node --test scripts/nativeChecks.test.mjs scripts/checkNative.test.mjs && npm run check:native',
+          'node --test scripts/nativeChecks.test.mjs scripts/checkNative.test.mjs && npm run check:native -- --skip-ios-view-tests',
         ),
       () =>
         inOrder(
