@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
@@ -15,7 +16,9 @@ config.resolver.assetExts.push('wasm');
 const cacheDir = path.join(__dirname, '..', '.tmp');
 const ExpoCacheStore = config.cacheStores[0].constructor;
 config.cacheStores = [new ExpoCacheStore({ root: path.join(cacheDir, 'metro-cache') })];
+// Metro makes the transform cache's folder itself, not the file map's.
 config.fileMapCacheDirectory = path.join(cacheDir, 'metro-file-map');
+fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 // Babel inlines EXPO_PUBLIC_* values into the transformed files, but Metro's cache (shared by every build of this
 // project) does not key on them: without this, a build could reuse another build's server address.
 // The same holds for the app's public config, which Babel inlines into expo-constants on the web (the profile
