@@ -104,10 +104,12 @@ try {
           'Native checks',
           'node --test scripts/nativeChecks.test.mjs scripts/checkNative.test.mjs && npm run check:native -- --skip-ios-view-tests',
         ),
+      // The build script's tests make builds of their own; the start script's test serves the web build.
+      () => run('Build script tests', 'node --test app/scripts/webBuild.test.mjs'),
       () =>
         inOrder(
           async () => isBuildCurrent(path.join(root, 'app', 'dist')) || run('Web build', 'npm run build:web -w app'),
-          () => run('Build and start scripts', 'node --test app/scripts/webBuild.test.mjs scripts/start.test.mjs'),
+          () => run('Start script tests', 'node --test scripts/start.test.mjs'),
         ),
     )) &&
     (await run('Browser tests (Playwright)', 'npm test -w e2e', { CHROMIUM_PATH: chromium }));
