@@ -10,14 +10,15 @@ const { publicSettingsKey } = require('./scripts/publicSettings.js');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads the wa-sqlite module as an asset.
 config.resolver.assetExts.push('wasm');
-// Metro's transform cache and file map are kept in the project's .tmp/ (not in git, and outside the folders Metro
-// watches) instead of the system's temp folder, which every build of the machine user shares. The transform cache
-// keeps Expo's own store, only with another folder.
-const cacheDir = path.join(__dirname, '..', '.tmp');
+// Metro's transform cache and file map are kept in the workspace's .tmp/ (not in git, and outside the folders Metro
+// watches) instead of the system's temp folder, which every build of the machine user shares. A copy of the app
+// built elsewhere links the workspace's node_modules: it shares the workspace's transform cache (Expo's own store,
+// only in another folder), while its file map, named after the copy's folder, stays beside the copy and goes with it.
+const workspaceRoot = path.dirname(fs.realpathSync(path.join(__dirname, '..', 'node_modules')));
 const ExpoCacheStore = config.cacheStores[0].constructor;
-config.cacheStores = [new ExpoCacheStore({ root: path.join(cacheDir, 'metro-cache') })];
+config.cacheStores = [new ExpoCacheStore({ root: path.join(workspaceRoot, '.tmp', 'metro-cache') })];
 // Metro makes the transform cache's folder itself, not the file map's.
-config.fileMapCacheDirectory = path.join(cacheDir, 'metro-file-map');
+config.fileMapCacheDirectory = path.join(__dirname, '..', '.tmp', 'metro-file-map');
 fs.mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 // Babel inlines EXPO_PUBLIC_* values into the transformed files, but Metro's cache (shared by every build of this
 // project) does not key on them: without this, a build could reuse another build's server address.
