@@ -44,10 +44,13 @@ const running = new Set<() => void>();
 process.once('exit', () => running.forEach((stop) => stop()));
 
 export async function startServer(options: ServerOptions): Promise<Server> {
+  // Loaded at run time: Playwright compiles what a test imports to CommonJS, which an ES module cannot be.
+  const { tsxEnv } = await import('../../scripts/tsxTemp.mjs');
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: path.join(root, 'server'),
     env: {
       ...process.env,
+      ...tsxEnv(),
       PORT: '0',
       HOST: '127.0.0.1',
       DB_PATH: options.dbPath,

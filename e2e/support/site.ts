@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { scratchDir } from './scratch';
@@ -29,17 +28,12 @@ function writeBuild(webRoot: string, buildDir: string): void {
 }
 
 /**
- * A temp folder for the build in `scratch`. The build leaves files in the temp folder: Metro's map of the project's
- * files, named after the folder of the copy (new at every run), and Workbox's draft of the service worker. Those go
- * with the scratch folder; Metro's cache of transformed files, shared by every build of this machine user, is
- * linked in from the system temp folder and stays there.
+ * A temp folder for the build in `scratch`, so that whatever the build leaves in its temp folder goes with it. The
+ * copy's build shares the workspace's cache of transformed files, found through the linked node_modules.
  */
 function buildTemp(scratch: string): string {
   const temp = path.join(scratch, 'temp');
-  const sharedCache = path.join(os.tmpdir(), 'metro-cache');
-  fs.mkdirSync(sharedCache, { recursive: true });
   fs.mkdirSync(temp);
-  fs.symlinkSync(sharedCache, path.join(temp, 'metro-cache'), 'dir');
   return temp;
 }
 
