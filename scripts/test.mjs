@@ -112,7 +112,11 @@ try {
           () => run('Start script tests', 'node --test scripts/start.test.mjs'),
         ),
     )) &&
-    (await run('Browser tests (Playwright)', 'npm test -w e2e', { CHROMIUM_PATH: chromium }));
+    (await run('Browser tests (Playwright)', 'npm test -w e2e', {
+      CHROMIUM_PATH: chromium,
+      // Playwright's cache of compiled test files, kept in the project rather than the system's temp folder.
+      PLAYWRIGHT_TRANSFORM_CACHE_DIR: path.join(root, '.tmp', 'playwright'),
+    }));
 } catch (error) {
   console.error(`\n${error instanceof Error ? error.message : String(error)}`);
   passed = false;
