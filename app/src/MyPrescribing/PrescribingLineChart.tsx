@@ -49,9 +49,9 @@ interface Props {
 }
 
 /**
- * The 12 months as three lines: the doctor's rate, the district median and the top-performer line, which is drawn
- * over the others so that it shows also where it lies on the 0 % axis under the doctor's line. A screen reader
- * hears the description, which states every value, instead of the drawing.
+ * The 12 months as three lines: the doctor's rate over the district median, and over both the top-performer line,
+ * thick enough to show where it lies on the 0 % axis, whose lower half the drawing area cuts off, and under the
+ * doctor's line there. A screen reader hears the description, which states every value, instead of the drawing.
  */
 export function PrescribingLineChart({ series, width, description }: Props) {
   const spacing = Math.max(16, (width - AXIS - 2 * EDGE) / Math.max(1, series.labels.length - 1));
@@ -74,8 +74,8 @@ export function PrescribingLineChart({ series, width, description }: Props) {
           startIndex3={top.start}
           endIndex3={top.end}
           lineSegments={doctor.segments}
-          zIndex1={1}
-          zIndex2={2}
+          zIndex1={2}
+          zIndex2={1}
           zIndex3={3}
           color1={DOCTOR}
           color2={MEDIAN}
@@ -86,7 +86,7 @@ export function PrescribingLineChart({ series, width, description }: Props) {
           strokeDashArray3={[6, 4]}
           thickness1={3}
           thickness2={2}
-          thickness3={2}
+          thickness3={3}
           showDataPointsForMissingValues={false}
           width={width - AXIS}
           height={170}
