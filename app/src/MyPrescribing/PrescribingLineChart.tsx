@@ -49,9 +49,10 @@ interface Props {
 }
 
 /**
- * The 12 months as three lines: the doctor's rate over the district median, and over both the top-performer line,
- * thick enough to show where it lies on the 0 % axis, whose lower half the drawing area cuts off, and under the
- * doctor's line there. A screen reader hears the description, which states every value, instead of the drawing.
+ * The 12 months as three lines: the district median at the bottom, the doctor's rate over it and the top-performer
+ * line over both. That line is thicker as well: on the 0 % axis the drawing area cuts off its lower half, and the
+ * doctor's line may lie on it there. A screen reader hears the description, which states every value, instead of
+ * the drawing.
  */
 export function PrescribingLineChart({ series, width, description }: Props) {
   const spacing = Math.max(16, (width - AXIS - 2 * EDGE) / Math.max(1, series.labels.length - 1));
