@@ -1,5 +1,5 @@
-// Ports of the benchmarks: the first free one of 8290-8299 on loopback (other servers of this project use 8096-8099,
-// 8199 and 8080).
+// Ports of the benchmarks: the first free one of 8290-8299 on loopback (the tests take free ports the system gives,
+// npm start 8080).
 import net from 'node:net';
 
 const FIRST = 8290;

@@ -1,6 +1,6 @@
 import { expect, type Page, test as base } from '@playwright/test';
 
-/** The demo doctor that the stand-in server was started with (see playwright.config.ts). */
+/** The demo doctor that the stand-in servers were started with (see support/globalSetup.ts). */
 export const demo = {
   email: 'doctor@quellora.test',
   get password(): string {
@@ -15,10 +15,12 @@ export const demo = {
  * the password, a bearer token or a sign-in reply fails the test.
  */
 export const test = base.extend<{ consoleLines: string[] }>({
-  // Each worker talks to its own server (see playwright.config.ts).
+  // Each worker talks to its own server (see support/globalSetup.ts).
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern.
   baseURL: async ({}, use, testInfo) => {
-    await use(`http://localhost:${Number(process.env.E2E_BASE_PORT) + testInfo.parallelIndex}`);
+    const port = process.env.E2E_SERVER_PORTS?.split(',')[testInfo.parallelIndex];
+    if (!port) throw new Error(`No stand-in server for worker ${testInfo.parallelIndex}: see support/globalSetup.ts`);
+    await use(`http://localhost:${port}`);
   },
   consoleLines: [
     async ({ page }, use) => {

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+
+import { runDir } from './scratch';
 
 /**
  * The roads × faults matrix of one run. Tests run in several workers, so each test writes its own cells to a
- * folder of this run (named after the run's database file); the first one to find every planned cell written
- * prints the matrix, once.
+ * folder in this run's folder; the first one to find every planned cell written prints the matrix, once.
  */
 
 export type Cell = 'ok' | 'failed' | 'not run';
@@ -14,26 +14,23 @@ interface Cells {
   [road: string]: { [fault: string]: Cell };
 }
 
-const runDir = path.join(
-  os.tmpdir(),
-  `quellora-faults-${path.basename(process.env.E2E_DB_PATH ?? 'default').replace(/\W/g, '-')}`,
-);
+const cellsDir = (): string => path.join(runDir(), 'faults');
 
 function fileName(test: string): string {
-  return path.join(runDir, `${test.replace(/[^\w-]+/g, '_')}.json`);
+  return path.join(cellsDir(), `${test.replace(/[^\w-]+/g, '_')}.json`);
 }
 
 /** Writes the cells of one test. */
 export function writeCells(test: string, cells: Cells): void {
-  fs.mkdirSync(runDir, { recursive: true });
+  fs.mkdirSync(cellsDir(), { recursive: true });
   fs.writeFileSync(fileName(test), JSON.stringify(cells));
 }
 
 function readCells(): Cells {
   const all: Cells = {};
-  if (!fs.existsSync(runDir)) return all;
-  for (const file of fs.readdirSync(runDir).filter((name) => name.endsWith('.json'))) {
-    const cells = JSON.parse(fs.readFileSync(path.join(runDir, file), 'utf8')) as Cells;
+  if (!fs.existsSync(cellsDir())) return all;
+  for (const file of fs.readdirSync(cellsDir()).filter((name) => name.endsWith('.json'))) {
+    const cells = JSON.parse(fs.readFileSync(path.join(cellsDir(), file), 'utf8')) as Cells;
     for (const [road, faults] of Object.entries(cells)) all[road] = { ...all[road], ...faults };
   }
   return all;
@@ -83,10 +80,10 @@ export function printWhenComplete(
   const complete = Object.entries(planned).every(([road, list]) => list.every((fault) => cells[road]?.[fault]));
   if (!complete) return;
   try {
-    fs.writeFileSync(path.join(runDir, 'printed'), '', { flag: 'wx' });
+    fs.writeFileSync(path.join(cellsDir(), 'printed'), '', { flag: 'wx' });
   } catch {
     return;
   }
   console.log(`Browser fault matrix (roads × faults):\n${table(roads, faults, cells)}`);
-  fs.rmSync(runDir, { recursive: true, force: true });
+  fs.rmSync(cellsDir(), { recursive: true, force: true });
 }

@@ -1,7 +1,10 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { scratchDir } from './scratch';
+import { startServer } from './server';
 
 const root = path.resolve(__dirname, '..', '..');
 const appDir = path.join(root, 'app');
@@ -23,6 +26,21 @@ function writeBuild(webRoot: string, buildDir: string): void {
   // Swapped in at once, so that no request sees half a build.
   fs.rmSync(webRoot, { recursive: true, force: true });
   fs.renameSync(staging, webRoot);
+}
+
+/**
+ * A temp folder for the build in `scratch`. The build leaves files in the temp folder: Metro's map of the project's
+ * files, named after the folder of the copy (new at every run), and Workbox's draft of the service worker. Those go
+ * with the scratch folder; Metro's cache of transformed files, shared by every build of this machine user, is
+ * linked in from the system temp folder and stays there.
+ */
+function buildTemp(scratch: string): string {
+  const temp = path.join(scratch, 'temp');
+  const sharedCache = path.join(os.tmpdir(), 'metro-cache');
+  fs.mkdirSync(sharedCache, { recursive: true });
+  fs.mkdirSync(temp);
+  fs.symlinkSync(sharedCache, path.join(temp, 'metro-cache'), 'dir');
+  return temp;
 }
 
 /**
@@ -52,49 +70,31 @@ export async function buildChangedApp(
   execFileSync(process.execPath, [path.join(copiedApp, 'scripts', 'build-web.mjs'), output], {
     cwd: copiedApp,
     stdio: 'pipe',
+    env: { ...process.env, TMPDIR: buildTemp(scratch) },
   });
   return output;
 }
 
-function waitForAddress(server: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    server.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /running at (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) resolve(address.replace('localhost', '127.0.0.1'));
-    });
-    server.once('exit', (code) => reject(new Error(`The server ended (${code}) before it ran: ${output}`)));
-  });
-}
-
 /** Starts a site serving the web build in `buildDir`, signed in to by the demo doctor with `password`. */
 export async function startSite(buildDir: string, email: string, password: string): Promise<Site> {
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-site-'));
-  const webRoot = path.join(scratch, 'web');
-  writeBuild(webRoot, buildDir);
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: path.join(scratch, 'site.db'),
-      WEB_ROOT: webRoot,
-      DEMO_EMAIL: email,
-      DEMO_PASSWORD: password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await waitForAddress(server);
-  return {
-    url,
-    deploy: (next) => writeBuild(webRoot, next),
-    close: async () => {
-      const ended = new Promise((resolve) => server.once('exit', resolve));
-      server.kill('SIGTERM');
-      await ended;
-      fs.rmSync(scratch, { recursive: true, force: true });
-    },
-  };
+  const scratch = scratchDir('quellora-site-');
+  try {
+    const webRoot = path.join(scratch, 'web');
+    writeBuild(webRoot, buildDir);
+    const server = await startServer({ dbPath: path.join(scratch, 'site.db'), webRoot, email, password });
+    return {
+      url: `http://127.0.0.1:${server.port}`,
+      deploy: (next) => writeBuild(webRoot, next),
+      close: async () => {
+        try {
+          await server.close();
+        } finally {
+          fs.rmSync(scratch, { recursive: true, force: true });
+        }
+      },
+    };
+  } catch (error) {
+    fs.rmSync(scratch, { recursive: true, force: true });
+    throw error;
+  }
 }

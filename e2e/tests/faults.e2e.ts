@@ -601,31 +601,37 @@ interface Leg {
 }
 
 /**
- * One browser context for roads that start from the same screen, one after the other: the app signs in once. Every
- * road runs all its cases; the test fails at the end, naming every case that failed.
+ * A test per road, each in a browser context of its own and given `seconds` at most, so that the roads of a group
+ * run side by side in the workers; a group of several roads is a describe block of that title. Every road runs all
+ * its cases; its test fails at the end, naming every case that failed.
  */
 function roadsTest(title: string, seconds: number, legs: readonly Leg[]): void {
   for (const leg of legs) plan(leg.road, names(leg.faults));
-  test(title, async ({ page, request }, testInfo) => {
-    test.setTimeout(seconds * 1000);
-    const api = await serverApi(request);
-    const failures: string[] = [];
-    for (const leg of legs) {
+  const roadTest = (name: string, leg: Leg) =>
+    test(name, async ({ page, request }, testInfo) => {
+      test.setTimeout(seconds * 1000);
+      const api = await serverApi(request);
       const { road, cleanUp } = await leg.build(page, api);
+      let failures: string[];
       try {
-        failures.push(...(await runRoad(page, `${testInfo.title} ${leg.road}`, leg.road, road, leg.faults)));
+        failures = await runRoad(page, testInfo.titlePath.join(' '), leg.road, road, leg.faults);
       } finally {
         await cleanUp?.();
       }
-    }
-    printMatrix();
-    expect(failures, 'cases that failed').toEqual([]);
-  });
+      printMatrix();
+      expect(failures, 'cases that failed').toEqual([]);
+    });
+  if (legs.length === 1) roadTest(title, legs[0]!);
+  else test.describe(title, () => legs.forEach((leg) => roadTest(leg.road, leg)));
 }
 
 const every = (road: RoadName, build: RoadBuilder): Leg => ({ road, faults: FAULTS, build });
 
-// The longest first, so that the two workers end at about the same time.
+// The longest first, so that none of them starts last and runs on alone.
+roadsTest('the list reloaded: the opening refresh against every fault, and the cache it leaves', 150, [
+  every('list reload (opening refresh)', async (page) => ({ road: reloadRoad(page) })),
+]);
+
 roadsTest('the new-patient form: opening, diagnosis lists and Save against every fault', 300, [
   every('new-patient form opening', async (page) => ({
     road: formOpeningRoad(page, [GENDERS, DISTRICTS, DIAGNOSES]),
@@ -674,10 +680,6 @@ roadsTest('the list and the profile: pull-to-refresh, "More", delete and profile
     road: profileRoad(page),
     cleanUp: () => api.saveContact(api.account.phone, api.account.address),
   })),
-]);
-
-roadsTest('the list reloaded: the opening refresh against every fault, and the cache it leaves', 150, [
-  every('list reload (opening refresh)', async (page) => ({ road: reloadRoad(page) })),
 ]);
 
 // The HTTP client's time-out takes 30 seconds, so one road waits for it: the form's opening wait must still end.

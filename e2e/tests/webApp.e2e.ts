@@ -1,12 +1,11 @@
-import { chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { demo, expect, signIn, test } from '../support/app';
+import { scratchDir } from '../support/scratch';
 import { serverApi } from '../support/serverApi';
 import { listTitle, pullList, rows, showRow } from '../support/screens';
-import { appDist, buildChangedApp, startSite } from '../support/site';
+import { appDist, buildChangedApp, type Site, startSite } from '../support/site';
 
 /** Resolves once the service worker controls the page, so that its precache holds the whole app. */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -19,6 +18,9 @@ async function controlledByWorker(page: Page): Promise<void> {
 
 /** Whether the page is cross-origin isolated, which the headers of the page it was started from decide. */
 const isolated = (page: Page) => page.evaluate(() => self.crossOriginIsolated);
+
+/** The labels of the rows drawn now, in order. */
+const rowLabels = (page: Page) => rows(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 
 test.describe('offline start from the service worker', () => {
   test('a reload offline shows the cached list, and the cache still takes writes', async ({
@@ -38,13 +40,15 @@ test.describe('offline start from the service worker', () => {
     });
     expect(cached).toContain('/index.html');
     expect(cached.filter((url) => url.startsWith('/api'))).toEqual([]);
-    const names = await rows(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    // The title shows before the list has drawn its first page of rows.
+    await expect(rows(page)).toHaveCount(10);
+    const names = await rowLabels(page);
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText('QUELLORA', { exact: true })).toBeVisible();
     await expect(listTitle(page)).toBeVisible({ timeout: 15_000 });
-    expect(await rows(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(names);
+    await expect.poll(() => rowLabels(page)).toEqual(names);
     expect(await isolated(page)).toBe(true);
 
     // Back online, the page that was started from the cache refreshes the list into its database ...
@@ -53,10 +57,15 @@ test.describe('offline start from the service worker', () => {
     await server.create(name);
     try {
       await context.setOffline(false);
+      // Until the app has seen the network come back, a pull says "No connection" and sends nothing.
       await expect(async () => {
+        const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/patient/?page=1&per_page=100') && r.ok(), {
+          timeout: 3_000,
+        });
         await pullList(page);
-        await showRow(page, name);
+        await refreshed;
       }).toPass({ timeout: 30_000 });
+      await showRow(page, name);
 
       // ... and the next offline start shows what it wrote.
       await context.setOffline(true);
@@ -95,17 +104,19 @@ test.describe('offline start from the service worker', () => {
 test('a new deployment runs at the next load, online and then offline', async ({ browser }) => {
   // A real second build of the app from a changed source takes a while, even on a warm cache.
   test.setTimeout(240_000);
-  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-deployment-'));
-  const marker = `second ${Date.now()}`;
-  const secondBuild = await buildChangedApp(
-    scratch,
-    'index.ts',
-    (source) =>
-      `${source}\n(globalThis as { quelloraDeployment?: string }).quelloraDeployment = ${JSON.stringify(marker)};\n`,
-  );
-  const site = await startSite(appDist, demo.email, demo.password);
-  const context = await browser.newContext();
+  const scratch = scratchDir('quellora-deployment-');
+  let site: Site | undefined;
+  let context: BrowserContext | undefined;
   try {
+    const marker = `second ${Date.now()}`;
+    const secondBuild = await buildChangedApp(
+      scratch,
+      'index.ts',
+      (source) =>
+        `${source}\n(globalThis as { quelloraDeployment?: string }).quelloraDeployment = ${JSON.stringify(marker)};\n`,
+    );
+    site = await startSite(appDist, demo.email, demo.password);
+    context = await browser.newContext();
     const page = await context.newPage();
     const deployment = () => page.evaluate(() => (globalThis as { quelloraDeployment?: string }).quelloraDeployment);
     const mainScript = () => page.locator('script[src*="/index-"]').getAttribute('src');
@@ -135,8 +146,8 @@ test('a new deployment runs at the next load, online and then offline', async ({
     await expect(page.getByLabel('Username or Email')).toBeVisible({ timeout: 15_000 });
     expect(await deployment()).toBe(marker);
   } finally {
-    await context.close();
-    await site.close();
+    await context?.close();
+    await site?.close();
     fs.rmSync(scratch, { recursive: true, force: true });
   }
 });
@@ -145,7 +156,7 @@ test('the page is installable: the manifest parses, its icons load, the worker c
   baseURL,
 }) => {
   // An installed app needs a profile of its own: Chromium does not offer to install from a private window.
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-install-'));
+  const profile = scratchDir('quellora-install-');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
     baseURL,
