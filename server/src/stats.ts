@@ -159,17 +159,17 @@ export async function readPrescribingCounts(
     records: count(row, 'records'),
     antibiotic: count(row, 'antibiotic'),
   }));
-  const own12 = await db.get<Row>(ownAccessSql, [doctor.id, from, to]);
-  const district = await db.get<Row>(districtAccessSql, [doctor.districtId, from, to]);
+  const ownPlans = (await db.get<Row>(ownAccessSql, [doctor.id, from, to])) ?? {};
+  const districtPlans = (await db.get<Row>(districtAccessSql, [doctor.districtId, from, to])) ?? {};
   return {
     own,
     peers,
     diagnoses,
-    access: { chosen: count(own12 ?? {}, 'chosen'), access: count(own12 ?? {}, 'access') },
+    access: { chosen: count(ownPlans, 'chosen'), access: count(ownPlans, 'access') },
     districtAccess: {
-      chosen: count(district ?? {}, 'chosen'),
-      access: count(district ?? {}, 'access'),
-      doctors: count(district ?? {}, 'doctors'),
+      chosen: count(districtPlans, 'chosen'),
+      access: count(districtPlans, 'access'),
+      doctors: count(districtPlans, 'doctors'),
     },
   };
 }

@@ -391,12 +391,12 @@ describe('the demo district', () => {
     }
     assert.equal(data.verdict_month, '2026-05');
     // The verdict month: 12 visits where guidance advises none, an antibiotic for a very unwell patient's cough
-    // (guideline-supported) and one for a cold (not), two back-up prescriptions for a cough.
-    assert.deepEqual([data.months[10]!.not_indicated_records, data.months[10]!.not_indicated_antibiotic], [12, 2]);
+    // (guideline-supported), one for another cough and one for a cold (not), a back-up prescription for a cough.
+    assert.deepEqual([data.months[10]!.not_indicated_records, data.months[10]!.not_indicated_antibiotic], [12, 3]);
     assert.equal(data.months[10]!.not_indicated_supported, 1);
-    assert.equal(data.months[10]!.rate, 1 / 12);
+    assert.equal(data.months[10]!.rate, 2 / 12);
     assert.equal(data.months[10]!.too_few, false);
-    assert.equal(data.back_up_share, 2 / 12);
+    assert.equal(data.back_up_share, 1 / 12);
     assert.deepEqual([present.too_few, present.not_indicated_records, present.rate], [true, 2, 0.5]);
     assert.ok(complete.slice(0, -1).every((m) => m.too_few));
     assert.ok(data.months.some((m) => (m.rate ?? 0) > 0));

@@ -31,8 +31,8 @@ type Row = [string, string, string, SeedPatient['gender'], string, Decision];
 /**
  * How many of the demo doctor's records fall in each of the last 12 months, oldest first (35 in all): a few a month
  * at first, too few to compare; in the last complete month 16, of which 12 are of diagnoses where guidance advises
- * no antibiotic (an antibiotic for a very unwell patient's cough, which guidance supports, one for a cold, which
- * it does not, and two back-up prescriptions for a cough); 4 in the present month so far.
+ * no antibiotic (an antibiotic for a very unwell patient's cough, which guidance supports, and one for another cough
+ * and one for a cold, which it does not, and a back-up prescription for a cough); 4 in the present month so far.
  */
 export const demoRecordsPerMonth = [1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 16, 4];
 
@@ -66,7 +66,7 @@ const rows: Row[] = [
   ['Henry Walsh', '80', '0', 'Male', pneumonia, 'supported'],
   ['Nia Owusu', '0', '9', 'Female', cold, 'no'],
   ['Leila Karimi', '44', '0', 'Female', larynx, 'no'],
-  ['Isaac Mensah', '57', '0', 'Male', cough, 'back-up'],
+  ['Isaac Mensah', '57', '0', 'Male', cough, 'unsupported'],
   ['Chloe Dubois', '39', '0', 'Female', throat, 'supported'],
   ['Ben Harper', '5', '11', 'Male', croup, 'no'],
   // The present month.
