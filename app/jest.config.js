@@ -2,8 +2,13 @@
  * State, store and request tests run in Node; view tests run under the Android and the iOS presets of jest-expo, so
  * that a file split by platform is exercised on both.
  */
+const path = require('node:path');
+
 const common = {
+  // Jest's transform cache and file map, in the project rather than the system's temp folder (.tmp/ is not in git).
+  cacheDirectory: path.join(__dirname, '..', '.tmp', 'jest'),
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/removeTestFiles.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // jest-expo's patterns, with the charts' core (shipped as ES modules) transformed too.
   transformIgnorePatterns: [
@@ -28,14 +33,14 @@ module.exports = {
       displayName: 'view',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/test/setupViews.tsx'],
+      setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/test/setupViews.tsx'],
     },
     {
       ...common,
       displayName: 'view-ios',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/test/setupViews.tsx'],
+      setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/test/setupViews.tsx'],
     },
   ],
 };

@@ -2,13 +2,16 @@
 //  1. `expo export` of the Android and iOS bundles, with no warning (a missing or web-only module warns there);
 //  2. `expo prebuild` of both native projects into a temporary copy of the app (never into the repository), and
 //     what they hold: permissions, cleartext, backup rules, Info.plist, version numbers, icons and splash;
-//  3. the view tests under jest-expo's iOS preset (the Jest step runs them under the Android preset).
-// Everything runs offline: prebuild's template ships inside the expo package (expo/template.tgz).
+//  3. the view tests under jest-expo's iOS preset, unless `--skip-ios-view-tests` says that another step runs them
+//     (`npm test` passes it: its Jest step's projects include the iOS preset).
+// Everything runs offline: prebuild's template ships inside the expo package (expo/template.tgz). Every temporary
+// folder is removed at the end, also when a step fails.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 import { copyApp } from './appCopy.mjs';
 import { root } from './ensureInstalled.mjs';
@@ -34,9 +37,9 @@ const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY:
 const EXPECTED_COLOURS = { iconBackground: '#2E2B94', splashscreen_background: '#FFFFFF' };
 
 /** Runs a command to its end and hands back its exit code and everything it printed. */
-function run(command, args, cwd) {
+function run(command, args, cwd, env = expoEnv) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: expoEnv });
+    const child = spawn(command, args, { cwd, env });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -45,8 +48,8 @@ function run(command, args, cwd) {
   });
 }
 
-async function runOrThrow(title, command, args, cwd) {
-  const { code, output } = await run(command, args, cwd);
+async function runOrThrow(title, command, args, cwd, env) {
+  const { code, output } = await run(command, args, cwd, env);
   if (code !== 0) throw new Error(`${title} failed (exit ${code}):\n${output}`);
   return output;
 }
@@ -190,6 +193,10 @@ export async function prebuildProblems(sourceAppDir) {
   const workDir = mkdtempSync(join(tmpdir(), 'quellora-prebuild-'));
   try {
     const projectDir = copyApp(sourceAppDir, workDir);
+    // Prebuild unpacks its template into a folder of the system's temp folder and leaves it there: it gets one of
+    // ours, removed with the copy.
+    const prebuildTemp = join(workDir, 'tmp');
+    mkdirSync(prebuildTemp);
     const problems = [];
     for (const platform of ['android', 'ios']) {
       const output = await runOrThrow(
@@ -197,6 +204,7 @@ export async function prebuildProblems(sourceAppDir) {
         process.execPath,
         [expoCli, 'prebuild', '--no-install', '--platform', platform],
         projectDir,
+        { ...expoEnv, TMPDIR: prebuildTemp },
       );
       problems.push(...warningLines(output).map((line) => `expo prebuild (${platform}) warned: ${line.trim()}`));
     }
@@ -233,25 +241,34 @@ async function exportProblems() {
 }
 
 async function main() {
+  const { values: options } = parseArgs({ options: { 'skip-ios-view-tests': { type: 'boolean', default: false } } });
   const started = Date.now();
   const seconds = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
-  const [exported, prebuilt] = await Promise.all([
+  // Both run to their end, also when one fails, so that neither is cut off before it removes its folder.
+  const settled = await Promise.allSettled([
     exportProblems().then((problems) => (console.log(`export of the Android and iOS bundles: ${seconds()}`), problems)),
     prebuildProblems(appDir).then((problems) => (console.log(`prebuild and its checks: ${seconds()}`), problems)),
   ]);
-  const problems = [...exported, ...prebuilt];
-  const jest = await run(
-    process.execPath,
-    [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--ci', '--selectProjects', 'view-ios'],
-    appDir,
-  );
-  console.log(`view tests under the iOS preset: ${seconds()}`);
-  if (jest.code !== 0) problems.push(`the view tests failed under the iOS preset:\n${jest.output}`);
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  const problems = settled.flatMap((result) => result.value);
+  if (options['skip-ios-view-tests']) {
+    console.log('view tests under the iOS preset: skipped (--skip-ios-view-tests: the Jest step runs them)');
+  } else {
+    const jest = await run(
+      process.execPath,
+      [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--ci', '--selectProjects', 'view-ios'],
+      appDir,
+    );
+    console.log(`view tests under the iOS preset: ${seconds()}`);
+    if (jest.code !== 0) problems.push(`the view tests failed under the iOS preset:\n${jest.output}`);
+  }
   if (problems.length > 0) {
     console.error(`check:native found ${problems.length} problem(s):\n${problems.map((p) => `- ${p}`).join('\n')}`);
     process.exit(1);
   }
-  console.log('check:native: the native bundles, projects and views passed.');
+  const checked = options['skip-ios-view-tests'] ? 'bundles and projects' : 'bundles, projects and views';
+  console.log(`check:native: the native ${checked} passed.`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { ensureInstalled, ensureWebBuild, root } from './ensureInstalled.mjs';
+import { tsxEnv } from './tsxTemp.mjs';
 
 /** How long the server may take to close its database and exit before it is killed. */
 const STOP_GRACE_MS = 4000;
@@ -14,6 +15,7 @@ ensureWebBuild();
 // process reaches the server itself.
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
+  env: { ...process.env, ...tsxEnv() },
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {

@@ -12,6 +12,7 @@ import { isBuildCurrent } from '../app/scripts/webBuild.mjs';
 import { ensureInstalled, root } from './ensureInstalled.mjs';
 import { findChromium } from './findChromium.mjs';
 import { ensurePostgres, startPostgres } from './postgres.mjs';
+import { tsxEnv } from './tsxTemp.mjs';
 
 const running = new Set();
 
@@ -93,19 +94,22 @@ try {
     )) &&
     (await sideBySide(
       () => run('App tests (Jest)', 'npm test -w app -- --ci'),
-      () => run('Server tests (SQLite)', 'npm test -w server'),
+      () => run('Server tests (SQLite)', 'npm test -w server', tsxEnv()),
       async () =>
         cluster === undefined ||
-        run('Server tests (PostgreSQL)', 'npm test -w server', { TEST_DATABASE_URL: cluster.url }),
+        run('Server tests (PostgreSQL)', 'npm test -w server', { ...tsxEnv(), TEST_DATABASE_URL: cluster.url }),
+      // The Jest step beside it runs the view tests under the iOS preset; check:native need not run them again.
       () =>
         run(
           'Native checks',
-          'node --test scripts/nativeChecks.test.mjs scripts/checkNative.test.mjs && npm run check:native',
+          'node --test scripts/nativeChecks.test.mjs scripts/checkNative.test.mjs && npm run check:native -- --skip-ios-view-tests',
         ),
+      // The build script's tests make builds of their own; the start script's test serves the web build.
+      () => run('Build script tests', 'node --test app/scripts/webBuild.test.mjs'),
       () =>
         inOrder(
           async () => isBuildCurrent(path.join(root, 'app', 'dist')) || run('Web build', 'npm run build:web -w app'),
-          () => run('Build and start scripts', 'node --test app/scripts/webBuild.test.mjs scripts/start.test.mjs'),
+          () => run('Start script tests', 'node --test scripts/start.test.mjs'),
         ),
     )) &&
     (await run('Browser tests (Playwright)', 'npm test -w e2e', { CHROMIUM_PATH: chromium }));

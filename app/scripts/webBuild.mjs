@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -142,9 +143,17 @@ export function buildWeb(outputDir, env = process.env, options = {}) {
   });
   checkBundle(outputDir, env.EXPO_PUBLIC_SERVER_BASE_URL);
   preloadFonts(outputDir);
-  execFileSync(process.execPath, [path.join(appDir, 'scripts', 'serviceWorker.mjs'), outputDir], {
-    stdio: options.quiet ? 'pipe' : 'inherit',
-  });
+  // Workbox bundles the worker from a file it writes into a folder of its own under the system's temp folder and
+  // never removes: the step runs with a temp folder of ours, removed after it.
+  const workboxTemp = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-sw-'));
+  try {
+    execFileSync(process.execPath, [path.join(appDir, 'scripts', 'serviceWorker.mjs'), outputDir], {
+      stdio: options.quiet ? 'pipe' : 'inherit',
+      env: { ...process.env, TMPDIR: workboxTemp },
+    });
+  } finally {
+    fs.rmSync(workboxTemp, { recursive: true, force: true });
+  }
   checkServiceWorker(outputDir);
   precompress(outputDir);
   fs.writeFileSync(path.join(outputDir, INFO_FILE), `${JSON.stringify(buildInfo(env), null, 2)}\n`);

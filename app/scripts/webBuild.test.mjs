@@ -18,6 +18,10 @@ import {
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-webbuild-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
+// The service worker tests run Workbox in this process, and Workbox leaves a folder in the temp folder for each
+// worker it bundles: this process's temp folder is one inside the scratch folder.
+process.env.TMPDIR = path.join(scratch, 'tmp');
+fs.mkdirSync(process.env.TMPDIR);
 
 /** A build folder whose bundle holds the address code as the minifier emits it, with `argument` inlined. */
 function fakeBuild(name, argument) {

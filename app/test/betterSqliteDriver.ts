@@ -5,18 +5,21 @@ import path from 'node:path';
 
 import type { RawDatabase, SqliteDriver, SqlRow } from '../src/store/sqlite';
 
-/** Real SQLite files under a fresh directory per test file; `freshDatabaseDir` starts another one. */
-let directory = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-db-'));
+/**
+ * Real SQLite files under a temporary directory of the test file, made when first needed; `freshDatabaseDir` starts
+ * another one in its place, and `removeDatabaseDir` (run after every test file by the Jest setup) removes it.
+ */
+let directory: string | undefined;
 const open = new Set<Sqlite.Database>();
 
 export function databaseDir(): string {
+  directory ??= fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-db-'));
   return directory;
 }
 
 export function freshDatabaseDir(): string {
-  closeAllDatabases();
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-db-'));
-  return directory;
+  removeDatabaseDir();
+  return databaseDir();
 }
 
 export function closeAllDatabases(): void {
@@ -24,16 +27,23 @@ export function closeAllDatabases(): void {
   open.clear();
 }
 
+/** Closes every database and removes the directory with its files. */
+export function removeDatabaseDir(): void {
+  closeAllDatabases();
+  if (directory !== undefined) fs.rmSync(directory, { recursive: true, force: true });
+  directory = undefined;
+}
+
 /** Opens a file of the current directory directly, to look at what the app stored. */
 export function openForInspection(name: string): Sqlite.Database {
-  const db = new Sqlite(path.join(directory, name));
+  const db = new Sqlite(path.join(databaseDir(), name));
   open.add(db);
   return db;
 }
 
 export const betterSqliteDriver: SqliteDriver = {
   async open(name) {
-    const db = new Sqlite(path.join(directory, name));
+    const db = new Sqlite(path.join(databaseDir(), name));
     open.add(db);
     const raw: RawDatabase = {
       exec: async (sql) => {

@@ -119,6 +119,14 @@ export async function repliesHandled(stillUnderWay = 0): Promise<void> {
   await new Promise((resolve) => realSetTimeout(resolve, 5));
 }
 
+/** Waits in real time, while Jest's clock stands still, until the condition holds. */
+export async function untilTrue(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 2000 && !condition(); i++) {
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+  if (!condition()) throw new Error(`Timed out waiting for ${what}`);
+}
+
 /** A new-patient form opened over the patient list, its fixed lists read and its overlay down. */
 export async function openedForm(bars: MessageBars): Promise<PrescriptionSupportState> {
   const state = new PrescriptionSupportState(new RecordedNavigator('PatientManagement'), bars);

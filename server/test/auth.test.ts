@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { buildServer, createDoctor, demoUsername } from '../src/app.ts';
 import { call, demoEmail, firstKey, login, openData, startServer, type Fields, type TestServer } from './helpers.ts';
 
-const throttle = { freeFailures: 2, windowMs: 60_000, baseDelayMs: 300, maxDelayMs: 600 };
+// The delays are long beside a sign-in's own time (its password hash), so that a busy machine cannot blur the two.
+const throttle = { freeFailures: 2, windowMs: 60_000, baseDelayMs: 1500, maxDelayMs: 2500 };
 
 const attempt = (server: TestServer, email: string, password: string) =>
   call(server, 'POST', '/api/login', {

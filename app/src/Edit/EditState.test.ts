@@ -15,6 +15,7 @@ import {
   signInDoctor,
   toggleByName,
   TOKEN,
+  untilTrue,
 } from '../../test/formFixtures';
 import { SQLHelperPatient } from '../store/SQLHelperPatient';
 import { EditState } from './EditState';
@@ -578,6 +579,8 @@ describe('a saved update', () => {
     globel.getDataList = oldRows;
     fault();
     state.update();
+    // The update's reply is handled before the clock moves on: then only a held refresh can be left under way.
+    await untilTrue(() => routes().includes(REFRESH) || navigator.results.length > 0, 'the refresh after the update');
     await repliesHandled(1);
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
     await repliesHandled();

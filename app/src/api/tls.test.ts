@@ -16,28 +16,34 @@ function selfSignedServer(onRequest: () => void): https.Server {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quellora-tls-'));
   const key = path.join(dir, 'key.pem');
   const cert = path.join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  return https.createServer({ key: fs.readFileSync(key), cert: fs.readFileSync(cert) }, (_, res) => {
+  let pems: { key: Buffer; cert: Buffer };
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    pems = { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  return https.createServer(pems, (_, res) => {
     onRequest();
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end('{"success": {"token": "t", "data": {"id": 1}}}');

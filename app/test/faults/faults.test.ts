@@ -1,6 +1,7 @@
 /**
  * The fault suite: every request of the app, reached through the state object that makes it, against every way a
- * reply can go wrong; then the device going offline and coming back. Prints the matrix and leaves it in a file.
+ * reply can go wrong; then the device going offline and coming back. Prints the matrix, and leaves it in the file
+ * FAULT_MATRIX_FILE names (`npm run test:faults` reads it from there).
  */
 import { closeAllDatabases } from '../betterSqliteDriver';
 import { startRecordingServer } from '../recordingServer';

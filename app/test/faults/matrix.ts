@@ -1,7 +1,5 @@
 /** The results of the fault suite: the matrix of requests × faults, the connectivity cases, and their totals. */
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { FAULT_LEGEND, FAULTS, type Fault } from '../replyFaults';
 import type { CaseResult } from './road';
@@ -20,9 +18,9 @@ const COLUMN: Record<Fault, string> = {
   late: 'late',
 };
 
-/** Where the suite leaves its matrix for `npm run test:faults` to print. */
-export function matrixFile(): string {
-  return process.env.FAULT_MATRIX_FILE ?? path.join(os.tmpdir(), 'quellora-fault-matrix.txt');
+/** Where the suite leaves its matrix for `npm run test:faults` to print; elsewhere it is only printed. */
+export function matrixFile(): string | undefined {
+  return process.env.FAULT_MATRIX_FILE;
 }
 
 const CELL: Record<CaseResult['verdict'], string> = { ok: 'ok', FAIL: 'FAIL' };
@@ -100,7 +98,8 @@ export class FaultMatrix {
 
   write(): string {
     const text = this.format();
-    fs.writeFileSync(matrixFile(), `${text}\n`);
+    const file = matrixFile();
+    if (file !== undefined) fs.writeFileSync(file, `${text}\n`);
     return text;
   }
 }
