@@ -104,3 +104,15 @@ export function watchPageErrors(page: Page): string[] {
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   return errors;
 }
+
+/** Opens a choice dialog by its "Select", ticks its first entry and closes it with "OK"; returns the entry's name. */
+export async function chooseFirst(page: Page, list: string): Promise<string> {
+  await page.getByRole('button', { name: `Select ${list}` }).click();
+  const entry = page.getByRole('checkbox').first();
+  const name = (await entry.getAttribute('aria-label')) ?? '';
+  await entry.click();
+  await expect(entry).toHaveAttribute('aria-checked', 'true');
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page.getByRole('button', { name: `Remove ${name}` })).toBeVisible();
+  return name;
+}

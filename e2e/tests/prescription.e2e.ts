@@ -1,24 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { expect, signIn, test } from '../support/app';
+import { chooseFirst } from '../support/screens';
 
 const GREEN = 'rgb(27, 197, 189)';
 const GREY = 'rgb(158, 158, 158)';
 
 function background(locator: Locator): Promise<string> {
   return locator.evaluate((element) => getComputedStyle(element).backgroundColor);
-}
-
-/** Opens a choice dialog by its "Select", ticks its first entry and closes it with "OK"; returns the entry's name. */
-async function chooseFirst(page: Page, list: string): Promise<string> {
-  await page.getByRole('button', { name: `Select ${list}` }).click();
-  const entry = page.getByRole('checkbox').first();
-  const name = (await entry.getAttribute('aria-label')) ?? '';
-  await entry.click();
-  await expect(entry).toHaveAttribute('aria-checked', 'true');
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page.getByRole('button', { name: `Remove ${name}` })).toBeVisible();
-  return name;
 }
 
 test('a new patient with prescription support is saved, the form clears and the list shows it', async ({ page }) => {

@@ -23,50 +23,98 @@ const demoSeed = 20160209;
 /**
  * The district's doctors and how they prescribe: the share of antibiotics where guidance advises none, the share
  * where it may accept one, and the share of back-up prescriptions among the rest, from the careful to the liberal.
+ * Where guidance advises none but accepts an antibiotic for some findings (an acute cough of a patient who is very
+ * unwell or at higher risk), a share `supported` of such antibiotics is given for one of them.
  */
 const peers = [
-  { name: 'Dr. Hana Sato', notIndicated: 0.04, indicated: 0.35, backUp: 0.35 },
-  { name: 'Dr. Peter Lang', notIndicated: 0.08, indicated: 0.45, backUp: 0.3 },
-  { name: 'Dr. Ines Duarte', notIndicated: 0.12, indicated: 0.4, backUp: 0.25 },
-  { name: 'Dr. Kwame Asante', notIndicated: 0.18, indicated: 0.55, backUp: 0.2 },
-  { name: 'Dr. Laura Bianchi', notIndicated: 0.24, indicated: 0.5, backUp: 0.15 },
-  { name: 'Dr. Viktor Horvat', notIndicated: 0.3, indicated: 0.6, backUp: 0.1 },
-  { name: 'Dr. Nadia Farouk', notIndicated: 0.38, indicated: 0.65, backUp: 0.1 },
-  { name: 'Dr. Owen Price', notIndicated: 0.47, indicated: 0.7, backUp: 0.05 },
-  { name: 'Dr. Ruth Abebe', notIndicated: 0.58, indicated: 0.75, backUp: 0.05 },
+  { name: 'Dr. Hana Sato', notIndicated: 0.04, indicated: 0.35, backUp: 0.35, supported: 0.7 },
+  { name: 'Dr. Peter Lang', notIndicated: 0.08, indicated: 0.45, backUp: 0.3, supported: 0.6 },
+  { name: 'Dr. Ines Duarte', notIndicated: 0.12, indicated: 0.4, backUp: 0.25, supported: 0.5 },
+  { name: 'Dr. Kwame Asante', notIndicated: 0.18, indicated: 0.55, backUp: 0.2, supported: 0.4 },
+  { name: 'Dr. Laura Bianchi', notIndicated: 0.24, indicated: 0.5, backUp: 0.15, supported: 0.35 },
+  { name: 'Dr. Viktor Horvat', notIndicated: 0.3, indicated: 0.6, backUp: 0.1, supported: 0.3 },
+  { name: 'Dr. Nadia Farouk', notIndicated: 0.38, indicated: 0.65, backUp: 0.1, supported: 0.25 },
+  { name: 'Dr. Owen Price', notIndicated: 0.47, indicated: 0.7, backUp: 0.05, supported: 0.2 },
+  { name: 'Dr. Ruth Abebe', notIndicated: 0.58, indicated: 0.75, backUp: 0.05, supported: 0.15 },
 ] as const;
 
 /** How often each diagnosis is seen, in the order of the diagnosis list. */
 const diagnosisWeights = [22, 16, 10, 8, 5, 5, 18, 9, 1, 3, 3];
 
-/** Records a doctor makes in a full month, by calendar month (January first): more in winter. */
-const monthlyRecords = [30, 28, 24, 20, 16, 14, 12, 13, 17, 22, 26, 30];
+/**
+ * Records a doctor makes in a full month, by calendar month (January first): more in winter, when most doctors have
+ * enough records to compare every month and some fall short in summer.
+ */
+const monthlyRecords = [40, 38, 34, 30, 26, 22, 20, 21, 26, 32, 36, 40];
 
 const firstNames = ['Alex', 'Maria', 'John', 'Amina', 'Chen', 'Priya', 'Luca', 'Sara', 'Tom', 'Eva', 'Ravi', 'Ana'];
 const lastNames = ['Smith', 'Garcia', 'Khan', 'Novak', 'Okoro', 'Berg', 'Silva', 'Ito', 'Moreau', 'Jones', 'Ali'];
 
-interface Lists {
-  districtId: number;
-  genders: Choice[];
-  diagnoses: { id: number; alternatives: Choice[]; backUp: number[]; justifications: Choice[]; plans: Choice[] }[];
+/** A diagnosis with its lists as the form offers them, back-up prescriptions and guideline-supported reasons apart. */
+export interface DemoDiagnosis {
+  id: number;
+  name: string;
+  notIndicated: boolean;
+  alternatives: Choice[];
+  backUp: number[];
+  supported: Choice[];
+  unsupported: Choice[];
+  plans: Choice[];
 }
 
-async function readLists(db: Queryable, districtId: number): Promise<Lists> {
-  const backUpIds = new Set(
-    (await db.all<{ id: number }>('SELECT id FROM alternatives WHERE back_up = 1')).map((row) => row.id),
-  );
-  const diagnoses: Lists['diagnoses'] = [];
-  for (const { id } of await fixedList(db, 'diagnoses')) {
+export interface DemoLists {
+  genders: Choice[];
+  diagnoses: DemoDiagnosis[];
+}
+
+export async function readDemoLists(db: Queryable): Promise<DemoLists> {
+  const ids = async (sql: string) => new Set((await db.all<{ id: number }>(sql)).map((row) => row.id));
+  const backUpIds = await ids('SELECT id FROM alternatives WHERE back_up = 1');
+  const supportedIds = await ids('SELECT id FROM justifications WHERE guideline_supported = 1');
+  const notIndicated = await ids('SELECT id FROM diagnoses WHERE antibiotic_not_indicated = 1');
+  const diagnoses: DemoDiagnosis[] = [];
+  for (const { id, value } of await fixedList(db, 'diagnoses')) {
     const alternatives = await diagnosisList(db, 'alternatives', id);
+    const justifications = await diagnosisList(db, 'justifications', id);
     diagnoses.push({
       id,
+      name: value,
+      notIndicated: notIndicated.has(id),
       alternatives: alternatives.filter((a) => !backUpIds.has(a.id)),
       backUp: alternatives.filter((a) => backUpIds.has(a.id)).map((a) => a.id),
-      justifications: await diagnosisList(db, 'justifications', id),
+      supported: justifications.filter((j) => supportedIds.has(j.id)),
+      unsupported: justifications.filter((j) => !supportedIds.has(j.id)),
       plans: await diagnosisList(db, 'treatment_plans', id),
     });
   }
-  return { districtId, genders: await fixedList(db, 'genders'), diagnoses };
+  return { genders: await fixedList(db, 'genders'), diagnoses };
+}
+
+/** One of the items, or none of none. */
+const pickOne = <T>(random: () => number, items: readonly T[]): T[] =>
+  items.length === 0 ? [] : [items[Math.floor(random() * items.length)]!];
+
+/**
+ * The antibiotic part of a record as the form lets it be saved: with an antibiotic, a plan and a justification of
+ * the diagnosis's own lists (a guideline-supported one when asked for and there is one, otherwise one that is not,
+ * when there is one); without, neither.
+ */
+function antibioticChoices(
+  random: () => number,
+  diagnosis: DemoDiagnosis,
+  antibiotic: boolean,
+  supported: boolean,
+): Pick<PatientInput, 'antibioticRequired' | 'justificationIds' | 'planIds'> {
+  if (!antibiotic) return { antibioticRequired: 0, justificationIds: [], planIds: [] };
+  const first = supported ? diagnosis.supported : diagnosis.unsupported;
+  const reasons = first.length > 0 ? first : [...diagnosis.supported, ...diagnosis.unsupported];
+  const justificationIds = pickOne(random, reasons).map((j) => j.id);
+  // The first plan of a list is the guidance's first choice, and the one most often chosen.
+  const planIds = (random() < 0.6 ? diagnosis.plans.slice(0, 1) : pickOne(random, diagnosis.plans)).map((p) => p.id);
+  if (justificationIds.length === 0 || planIds.length === 0) {
+    throw new Error(`the form offers no justification or plan for ${diagnosis.name}`);
+  }
+  return { antibioticRequired: 1, justificationIds, planIds };
 }
 
 function weightedIndex(random: () => number, weights: readonly number[]): number {
@@ -77,28 +125,26 @@ function weightedIndex(random: () => number, weights: readonly number[]): number
 
 function recordFor(
   random: () => number,
-  lists: Lists,
-  notIndicated: ReadonlySet<number>,
+  lists: DemoLists,
+  districtId: number,
   habit: (typeof peers)[number],
 ): PatientInput {
   const diagnosis = lists.diagnoses[weightedIndex(random, diagnosisWeights.slice(0, lists.diagnoses.length))]!;
-  const share = notIndicated.has(diagnosis.id) ? habit.notIndicated : habit.indicated;
+  const share = diagnosis.notIndicated ? habit.notIndicated : habit.indicated;
   const antibiotic = random() < share;
+  const supported = !diagnosis.notIndicated || random() < habit.supported;
   const backUp = !antibiotic && diagnosis.backUp.length > 0 && random() < habit.backUp;
   const child = random() < 0.3;
-  const pick = <T>(items: readonly T[]): T[] =>
-    items.length === 0 ? [] : [items[Math.floor(random() * items.length)]!];
+  const pick = <T>(items: readonly T[]): T[] => pickOne(random, items);
   return {
     name: `${pick(firstNames)[0]} ${pick(lastNames)[0]}`,
     ageYears: String(child ? Math.floor(random() * 12) : 18 + Math.floor(random() * 70)),
     ageMonths: String(Math.floor(random() * 12)),
     genderId: pick(lists.genders)[0]?.id ?? null,
-    districtId: lists.districtId,
+    districtId,
     diagnosisId: diagnosis.id,
-    antibioticRequired: antibiotic ? 1 : 0,
     alternativeIds: [...pick(diagnosis.alternatives).map((a) => a.id), ...(backUp ? diagnosis.backUp : [])],
-    justificationIds: antibiotic ? pick(diagnosis.justifications).map((j) => j.id) : [],
-    planIds: antibiotic ? pick(diagnosis.plans).map((p) => p.id) : [],
+    ...antibioticChoices(random, diagnosis, antibiotic, supported),
   };
 }
 
@@ -121,10 +167,7 @@ export function demoMonths(now: Date): { start: number; end: number; next: numbe
  */
 export async function seedDemoDistrict(db: Queryable, districtId: number, now: Date): Promise<void> {
   const random = seededRandom(demoSeed);
-  const lists = await readLists(db, districtId);
-  const notIndicated = new Set(
-    (await db.all<{ id: number }>('SELECT id FROM diagnoses WHERE antibiotic_not_indicated = 1')).map((row) => row.id),
-  );
+  const lists = await readDemoLists(db);
   for (const [n, habit] of peers.entries()) {
     const address = `Riverside Health Centre ${n + 1}, Riverside`;
     const row = await db.get<{ id: number }>(
@@ -144,12 +187,12 @@ export async function seedDemoDistrict(db: Queryable, districtId: number, now: D
     const records: NewRecord[] = [];
     for (const { start, end, next, month } of demoMonths(now)) {
       const full = monthlyRecords[month]!;
-      // The present month has only run part of its course; it still gets enough records to compare.
+      // The present month has only run part of its course; it still gets a few records.
       const share = (end - start) / (next - start);
       const total = Math.max(6, Math.round(full * Math.min(1, share) * (0.8 + random() * 0.4)));
       const times = Array.from({ length: total }, () => start + random() * (end - start)).sort((a, b) => a - b);
       for (const at of times) {
-        records.push({ input: recordFor(random, lists, notIndicated, habit), at: new Date(Math.floor(at)) });
+        records.push({ input: recordFor(random, lists, districtId, habit), at: new Date(Math.floor(at)) });
       }
     }
     await createPatients(db, { id: row.id, address }, records);

@@ -36,6 +36,18 @@ export function fixedList(db: Queryable, list: FixedList): Promise<Choice[]> {
   return db.all<Choice>(fixedListSql[list]);
 }
 
+/** A diagnosis of the list, with whether guidance advises no antibiotic for it. */
+export interface DiagnosisChoice extends Choice {
+  antibiotic_not_indicated: boolean;
+}
+
+export async function diagnosisChoices(db: Queryable): Promise<DiagnosisChoice[]> {
+  const rows = await db.all<{ id: number; value: string; not_indicated: number }>(
+    'SELECT id, name AS value, antibiotic_not_indicated AS not_indicated FROM diagnoses ORDER BY id',
+  );
+  return rows.map(({ id, value, not_indicated }) => ({ id, value, antibiotic_not_indicated: not_indicated === 1 }));
+}
+
 export function findChoice(db: Queryable, list: FixedList, id: number): Promise<Choice | undefined> {
   return db.get<Choice>(findSql[list], [id]);
 }

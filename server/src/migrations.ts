@@ -1,4 +1,4 @@
-import { prescribingStep } from './prescribingSchema.ts';
+import { guidelineSupportStep, prescribingStep } from './prescribingSchema.ts';
 import type { Dialect, Queryable } from './sql/types.ts';
 
 /** Column types that differ between the engines; everything else in the schema is written once for both. */
@@ -217,4 +217,5 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX patient_history_by_patient ON patient_history(patient_id, id);
     ${historyIsAppendOnly[db.dialect]}
     `),
+  guidelineSupportStep,
 ];

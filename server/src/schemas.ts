@@ -60,6 +60,36 @@ const recordId = {
   properties: { id: { type: 'string', description: 'The record’s id; anything else is answered 404' } },
 } as const;
 
+const entry = {
+  type: 'object',
+  required: ['id', 'value'],
+  properties: { id: { type: 'integer' }, value: { type: 'string' } },
+} as const;
+
+const lookupReply = {
+  description:
+    'The entries of the list, in order, under its number. Each diagnosis of list 4 also says whether guidance ' +
+    'advises no antibiotic for it.',
+  type: 'object',
+  required: ['data'],
+  properties: {
+    data: {
+      type: 'object',
+      properties: {
+        '4': {
+          type: 'array',
+          items: {
+            ...entry,
+            required: [...entry.required, 'antibiotic_not_indicated'],
+            properties: { ...entry.properties, antibiotic_not_indicated: { type: 'boolean' } },
+          },
+        },
+      },
+      additionalProperties: { type: 'array', items: entry },
+    },
+  },
+} as const;
+
 const diagnosisQuery = {
   type: 'object',
   properties: {
@@ -99,6 +129,7 @@ export const schemas = {
     ...signedIn,
     params: { type: 'object', required: ['list'], properties: { list: { type: 'string' } } },
     querystring: diagnosisQuery,
+    response: { 200: lookupReply },
   },
   treatmentPlans: {
     summary: 'The antibiotic treatment plans of a diagnosis',

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, Queryable } from './db.ts';
-import { demoMonths, seedDemoDistrict } from './demoDistrict.ts';
+import { demoMonths, readDemoLists, seedDemoDistrict, type DemoLists } from './demoDistrict.ts';
 import { createDoctor, findDoctorByUsername, setEmail, setPassword } from './doctors.ts';
-import { diagnosisList, fixedList, type Choice } from './lookups.ts';
+import { fixedList, type Choice } from './lookups.ts';
 import type { PatientInput } from './patientForm.ts';
 import { createPatients, type NewRecord, type RecordMaker } from './patients.ts';
-import { alternativeName, diagnoses, districts, genders, isBackUp } from './seed-data/clinical.ts';
-import { seedPatients, type SeedPatient } from './seed-data/patients.ts';
+import { alternativeName, diagnoses, districts as districtNames, genders, isBackUp } from './seed-data/clinical.ts';
+import { demoRecordsPerMonth, seedPatients, type SeedPatient } from './seed-data/patients.ts';
 import { insertRows } from './sql/insertRows.ts';
 
 export const demoUsername = 'demo';
@@ -20,7 +20,7 @@ async function seedLookups(db: Db): Promise<void> {
       tx,
       'districts',
       ['name'],
-      districts.map((name) => [name]),
+      districtNames.map((name) => [name]),
     );
     await insertRows(
       tx,
@@ -51,14 +51,18 @@ async function seedLookups(db: Db): Promise<void> {
     await insertRows(
       tx,
       'justifications',
-      ['diagnosis_id', 'name'],
-      perDiagnosis((content) => content.justifications),
+      ['diagnosis_id', 'name', 'guideline_supported'],
+      perDiagnosis((content) => content.justifications).map(([id, { name, guidelineSupported }]) => [
+        id,
+        name,
+        guidelineSupported === null ? 0 : 1,
+      ]),
     );
     await insertRows(
       tx,
       'treatment_plans',
-      ['diagnosis_id', 'name'],
-      perDiagnosis((content) => content.plans),
+      ['diagnosis_id', 'name', 'aware_group'],
+      perDiagnosis((content) => content.plans).map(([id, { name, aware }]) => [id, name, aware]),
     );
   });
 }
@@ -69,57 +73,48 @@ const idOf = (choices: Choice[], value: string): number => {
   return choice.id;
 };
 
-interface SeedLists {
-  districts: Choice[];
-  genders: Choice[];
-  diagnoses: Choice[];
-  perDiagnosis: Map<number, { alternatives: Choice[]; justifications: Choice[]; plans: Choice[] }>;
-}
-
-async function readSeedLists(db: Queryable): Promise<SeedLists> {
-  const perDiagnosis: SeedLists['perDiagnosis'] = new Map();
-  const diagnosisChoices = await fixedList(db, 'diagnoses');
-  for (const { id } of diagnosisChoices) {
-    perDiagnosis.set(id, {
-      alternatives: await diagnosisList(db, 'alternatives', id),
-      justifications: await diagnosisList(db, 'justifications', id),
-      plans: await diagnosisList(db, 'treatment_plans', id),
-    });
-  }
-  return {
-    districts: await fixedList(db, 'districts'),
-    genders: await fixedList(db, 'genders'),
-    diagnoses: diagnosisChoices,
-    perDiagnosis,
-  };
-}
-
-/** A record of the demo data; the picks vary with the row so that the records differ. */
-function seedInput(lists: SeedLists, patient: SeedPatient, row: number): PatientInput {
-  const diagnosisId = idOf(lists.diagnoses, patient.diagnosis);
+/**
+ * A record of the demo data, as the form could have saved it: with an antibiotic, plans and justifications of its
+ * own diagnosis; without, none. The picks vary with the row so that the records differ.
+ */
+function seedInput(lists: DemoLists, districts: Choice[], patient: SeedPatient, row: number): PatientInput {
+  const diagnosis = lists.diagnoses.find((d) => d.name === patient.diagnosis);
+  if (diagnosis === undefined) throw new Error(`seed data names an unknown diagnosis "${patient.diagnosis}"`);
   const pick = (choices: Choice[], positions: number[]): number[] =>
     positions.flatMap((p) => (choices[p] === undefined ? [] : [choices[p].id]));
-  const { alternatives, justifications, plans } = lists.perDiagnosis.get(diagnosisId)!;
+  const antibiotic = patient.decision === 'supported' || patient.decision === 'unsupported';
+  const justificationIds =
+    patient.decision === 'supported'
+      ? pick(diagnosis.supported, row % 3 === 0 ? [0, 2] : [0])
+      : patient.decision === 'unsupported'
+        ? pick(diagnosis.unsupported, [row % diagnosis.unsupported.length])
+        : [];
+  const planIds = antibiotic ? pick(diagnosis.plans, [row % 4 === 3 ? 1 : 0]) : [];
+  const backUp = patient.decision === 'back-up' ? diagnosis.backUp : [];
+  if (antibiotic && (justificationIds.length === 0 || planIds.length === 0)) {
+    throw new Error(`the form offers no ${patient.decision} justification or no plan for ${patient.diagnosis}`);
+  }
+  if (patient.decision === 'back-up' && backUp.length === 0) {
+    throw new Error(`the form offers no back-up prescription for ${patient.diagnosis}`);
+  }
   return {
     name: patient.name,
     ageYears: patient.ageYears,
     ageMonths: patient.ageMonths,
     genderId: patient.gender === null ? null : idOf(lists.genders, patient.gender),
-    districtId: idOf(lists.districts, districts[(row * 5) % districts.length] ?? ''),
-    diagnosisId,
-    antibioticRequired: patient.antibioticRequired ? 1 : 0,
-    alternativeIds: pick(alternatives, [row % 2, 2 + (row % 2)]),
-    justificationIds: patient.antibioticRequired ? pick(justifications, row % 3 === 0 ? [0, 2] : [0]) : [],
-    planIds: patient.antibioticRequired ? pick(plans, [row % 4 === 3 ? 1 : 0]) : [],
+    districtId: idOf(districts, districtNames[(row * 5) % districtNames.length] ?? ''),
+    diagnosisId: diagnosis.id,
+    antibioticRequired: antibiotic ? 1 : 0,
+    alternativeIds: [...pick(diagnosis.alternatives, [row % 2, 2 + (row % 2)]), ...backUp],
+    justificationIds,
+    planIds,
   };
 }
 
-/** How many of the demo doctor's records fall in each of the last 12 months, oldest first (35 in all). */
-const demoRecordsPerMonth = [2, 2, 2, 3, 3, 3, 3, 3, 3, 3, 4, 4];
-
 /** The demo doctor's records, spread evenly within each of the last 12 calendar months, oldest first. */
 async function seedDemoPatients(db: Queryable, doctor: RecordMaker, now: Date): Promise<void> {
-  const lists = await readSeedLists(db);
+  const lists = await readDemoLists(db);
+  const districts = await fixedList(db, 'districts');
   const months = demoMonths(now);
   const records: NewRecord[] = [];
   for (const [m, count] of demoRecordsPerMonth.entries()) {
@@ -127,7 +122,7 @@ async function seedDemoPatients(db: Queryable, doctor: RecordMaker, now: Date): 
     for (let k = 0; k < count; k += 1) {
       const row = records.length;
       const at = Math.min(start + ((k + 1) / (count + 1)) * (end - start), now.getTime() - 1000);
-      records.push({ input: seedInput(lists, seedPatients[row]!, row), at: new Date(Math.floor(at)) });
+      records.push({ input: seedInput(lists, districts, seedPatients[row]!, row), at: new Date(Math.floor(at)) });
     }
   }
   await createPatients(db, doctor, records);

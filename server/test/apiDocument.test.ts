@@ -26,6 +26,10 @@ interface Operation {
   security?: Record<string, unknown>[];
 }
 
+interface Reply {
+  content: Record<string, { schema: object }>;
+}
+
 type ApiDocument = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
 const ajv = new Ajv2020({ allErrors: true, strict: false });
@@ -245,6 +249,19 @@ describe('the API document at /api/openapi.json', () => {
     for (const request of sent) {
       assert.deepEqual(departures(doc, request), [], `${request.method} ${request.url} ${request.body ?? ''}`);
     }
+  });
+
+  it('describes the replies of the lookup lists, each diagnosis saying whether antibiotics are not indicated', async () => {
+    const token = await login(server, demoEmail, server.password);
+    const reply = (doc.paths['/api/lists/{list}']?.get as Operation & { responses: Record<string, Reply> }).responses;
+    const schema = reply['200']?.content['application/json']?.schema;
+    assert.ok(schema !== undefined);
+    for (const url of ['/api/lists/1', '/api/lists/2', '/api/lists/4', '/api/lists/7?diagnosis-id=1']) {
+      const answer = await call(server, 'GET', `${url}${url.includes('?') ? '&' : '?'}group-wise=true`, { token });
+      assert.ok(ajv.validate(schema, answer.json), `${url}: ${ajv.errorsText()}`);
+    }
+    const withoutMark = { data: { '4': [{ id: 1, value: 'Common cold' }] } };
+    assert.equal(ajv.validate(schema, withoutMark), false, 'a diagnosis without the mark does not fit');
   });
 
   it('tells requests that depart from it, and the server refuses those', async () => {

@@ -2,6 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { call, demoEmail, firstKey, login, lookup, startServer, type Entry, type TestServer } from './helpers.ts';
 
+const cough = 'Acute bronchitis / acute cough';
+const notIndicated = [
+  'Common cold (acute viral rhinitis)',
+  'Acute laryngitis',
+  'Croup (acute laryngotracheobronchitis)',
+  cough,
+  'Influenza-like illness',
+];
+const honestReasons = [
+  'Patient or carer expected an antibiotic',
+  'Uncertain of the diagnosis',
+  'Worried about complications',
+  'Another reason (write it in the record)',
+];
+
 describe('lookup lists', () => {
   let server: TestServer;
   let token: string;
@@ -39,6 +54,17 @@ describe('lookup lists', () => {
     assert.ok(diagnosisId('Acute otitis media') !== undefined);
   });
 
+  it('says of each diagnosis whether guidance advises no antibiotic for it', async () => {
+    const reply = await call(server, 'GET', '/api/lists/4?group-wise=true', { token });
+    const entries = (reply.json as { data: { '4': Record<string, unknown>[] } }).data['4'];
+    entries.forEach((entry) => assert.deepEqual(Object.keys(entry), ['id', 'value', 'antibiotic_not_indicated']));
+    assert.deepEqual(
+      entries.filter((entry) => entry.antibiotic_not_indicated === true).map((entry) => entry.value),
+      notIndicated,
+    );
+    assert.ok(entries.every((entry) => typeof entry.antibiotic_not_indicated === 'boolean'));
+  });
+
   it('gives each diagnosis its own alternatives, justifications and plans', async () => {
     const seen = new Map<string, number>();
     for (const diagnosis of diagnoses) {
@@ -48,7 +74,7 @@ describe('lookup lists', () => {
         plans: await lookup(server, token, `/api/antibiotics-treatment-plans/create?diagnosis-id=${diagnosis.id}`),
       };
       assert.ok(lists.alternatives.length > 0, diagnosis.value);
-      assert.equal(lists.plans.length === 0, lists.justifications.length === 0, diagnosis.value);
+      assert.ok(lists.plans.length > 0 && lists.justifications.length > 0, diagnosis.value);
       for (const [kind, entries] of Object.entries(lists)) {
         assert.ok(entries.every(isEntry), `${diagnosis.value} ${kind}`);
         for (const entry of entries) {
@@ -57,19 +83,56 @@ describe('lookup lists', () => {
           seen.set(key, diagnosis.id);
         }
       }
-      lists.plans.forEach((plan) => assert.match(plan.value, / — (Access|Watch)$/, plan.value));
+      const advisedAgainst = notIndicated.includes(diagnosis.value) && diagnosis.value !== cough;
+      lists.plans.forEach((plan) =>
+        assert.match(
+          plan.value,
+          advisedAgainst
+            ? / — (Access|Watch) — guidance advises no antibiotic for this diagnosis$/
+            : / — (Access|Watch)$/,
+          plan.value,
+        ),
+      );
     }
   });
 
-  it('has no antibiotic plans where guidance advises none', async () => {
-    for (const name of ['Common cold (acute viral rhinitis)', 'Acute laryngitis', 'Influenza-like illness']) {
+  it('offers where guidance advises no antibiotic the plans that are in fact given, and honest justifications', async () => {
+    for (const name of notIndicated.filter((n) => n !== cough)) {
       const plans = await lookup(
         server,
         token,
         `/api/antibiotics-treatment-plans/create?diagnosis-id=${diagnosisId(name)}`,
       );
-      assert.deepEqual(plans, [], name);
+      assert.deepEqual(
+        plans.map((plan) => plan.value.split(' ')[0]),
+        ['Amoxicillin', 'Phenoxymethylpenicillin', 'Clarithromycin'],
+        name,
+      );
+      const justifications = await lookup(
+        server,
+        token,
+        `/api/lists/8?group-wise=true&diagnosis-id=${diagnosisId(name)}`,
+        '8',
+      );
+      assert.deepEqual(
+        justifications.map((j) => j.value),
+        honestReasons,
+        name,
+      );
     }
+    const coughReasons = await lookup(
+      server,
+      token,
+      `/api/lists/8?group-wise=true&diagnosis-id=${diagnosisId(cough)}`,
+      '8',
+    );
+    assert.deepEqual(
+      coughReasons
+        .map((j) => j.value)
+        .slice(0, 1)
+        .concat(coughReasons.map((j) => j.value).slice(-4)),
+      ['Systemically very unwell', ...honestReasons],
+    );
     const throat = await lookup(
       server,
       token,

@@ -99,6 +99,59 @@ describe('seed data', () => {
   });
 });
 
+describe('the seeded records', () => {
+  it('are each one the form could have made, and some antibiotics where guidance advises none have a supported reason', async () => {
+    const server = await startServer();
+    try {
+      const db = await openData(server.target);
+      try {
+        // Choices of the record's own diagnosis only: the form keeps those made for a diagnosis chosen before, but
+        // Save asks for a plan and a justification of the diagnosis chosen last.
+        const own = (table: string, column: string, list: string) => `(SELECT count(*) FROM ${table} c
+          JOIN ${list} l ON l.id = c.${column} WHERE c.patient_id = p.id AND l.diagnosis_id = p.diagnosis_id)`;
+        const rows = await db.all<{
+          doctor: string;
+          yes: number;
+          not_indicated: number;
+          plans: number;
+          own_plans: number;
+          justifications: number;
+          own_justifications: number;
+          supported: number;
+        }>(
+          `SELECT d.username AS doctor, p.is_antibiotic_required AS yes, x.antibiotic_not_indicated AS not_indicated,
+             (SELECT count(*) FROM patient_treatment_plans c WHERE c.patient_id = p.id) AS plans,
+             ${own('patient_treatment_plans', 'treatment_plan_id', 'treatment_plans')} AS own_plans,
+             (SELECT count(*) FROM patient_justifications c WHERE c.patient_id = p.id) AS justifications,
+             ${own('patient_justifications', 'justification_id', 'justifications')} AS own_justifications,
+             (SELECT count(*) FROM patient_justifications c JOIN justifications j ON j.id = c.justification_id
+               WHERE c.patient_id = p.id AND j.diagnosis_id = p.diagnosis_id AND j.guideline_supported = 1) AS supported
+           FROM patients p JOIN doctors d ON d.id = p.doctor_id JOIN diagnoses x ON x.id = p.diagnosis_id`,
+        );
+        const n = (value: number | string) => Number(value);
+        const doctors = new Set(rows.map((row) => row.doctor));
+        assert.ok(doctors.has('demo') && doctors.size >= 10);
+        for (const row of rows) {
+          if (n(row.yes) === 1) {
+            assert.ok(n(row.own_plans) >= 1 && n(row.own_justifications) >= 1, JSON.stringify(row));
+          } else {
+            assert.deepEqual([n(row.plans), n(row.justifications)], [0, 0], JSON.stringify(row));
+          }
+        }
+        for (const doctor of ['demo', 'riverside-1', 'riverside-9']) {
+          const given = rows.filter((row) => row.doctor === doctor && n(row.yes) === 1 && n(row.not_indicated) === 1);
+          const supported = given.filter((row) => n(row.supported) > 0);
+          assert.ok(supported.length > 0 && supported.length < given.length / 2, `${doctor}: ${supported.length}`);
+        }
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('settings', () => {
   it('start with no setting at all', () => {
     const settings = readSettings({});

@@ -2,10 +2,24 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { createDoctor } from '../src/app.ts';
-import { migrate } from '../src/db.ts';
+import { migrate, type Db } from '../src/db.ts';
+import { migrations } from '../src/migrations.ts';
+import { alternativeName, diagnoses, districts, genders, isBackUp } from '../src/seed-data/clinical.ts';
+import { insertRows } from '../src/sql/insertRows.ts';
+import { PostgresDb } from '../src/sql/postgres.ts';
 import { SqliteDb } from '../src/sql/sqlite.ts';
 import { median, nearestRankPercentile, statsWindow } from '../src/stats.ts';
-import { call, demoEmail, login, ManualClock, openData, startServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  createTestDatabase,
+  demoEmail,
+  login,
+  ManualClock,
+  onPostgres,
+  openData,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const cold = 'Common cold (acute viral rhinitis)';
 const throat = 'Acute sore throat (pharyngitis/tonsillitis)';
@@ -53,6 +67,8 @@ interface Month {
   rate: number | null;
   back_up: number;
   district?: { doctors: number; median_rate: number; top_performer_rate: number };
+  not_indicated_supported: number;
+  too_few: boolean;
 }
 interface Figures {
   success: true;
@@ -60,6 +76,10 @@ interface Figures {
     months: Month[];
     diagnoses: { name: string; antibiotic_not_indicated: boolean; records: number; antibiotic: number; rate: number }[];
     back_up: number;
+    verdict_month: string;
+    minimum_visits: number;
+    access: { chosen: number; access: number; share: number | null; district_share: number | null; target: number };
+    back_up_share: number | null;
   };
 }
 
@@ -71,15 +91,29 @@ const emptyMonth = (month: string): Month => ({
   not_indicated_antibiotic: 0,
   rate: null,
   back_up: 0,
+  not_indicated_supported: 0,
+  too_few: true,
 });
 
+const cough = 'Acute bronchitis / acute cough';
+const veryUnwell = 'Systemically very unwell';
+const expected = 'Patient or carer expected an antibiotic';
+const feverPain = 'FeverPAIN score 4 or 5';
+
 /**
- * A small district, Oakhaven, on 15 March 2026. Cold records (guidance advises no antibiotic) and YES among them:
- *   March:    me 4/1, B 2/0, C 5/1, D 2/1, E 1/1; G only sore throats (no rate); F is in another district.
- *   February: me 2/0, B 1/0, C 1/1: three doctors, too few to compare.
- *   January:  nothing of mine; B, C, D, E one cold each.
- * Mine in March also: two sore throats, one with YES, the other with the back-up prescription chosen. Outside the
- * window: one of mine on 31 March 2025 and one of B's on 1 April 2026.
+ * A small district, Oakhaven, on 15 March 2026: February is the last complete month, March the present one. Records
+ * of diagnoses where guidance advises no antibiotic (colds and coughs), with an antibiotic among them:
+ *   February: me 10 (at the minimum to compare): of 9 coughs, one antibiotic for a very unwell patient (supported),
+ *             one because the patient expected it (not), one at the month's last instant with a back-up prescription;
+ *             of 1 cold, an antibiotic with the cough's "very unwell", a justification of another diagnosis (not
+ *             supported). Also a sore throat with an antibiotic and one without that still carries a plan.
+ *             B 10 colds, none; C 12 colds, 3; D 10 coughs, 4 of them supported 2; E 11 colds, 5; G 9 colds, 9 (one
+ *             short of the minimum); F, of another district, 10 colds, 10.
+ *   January:  me 9 colds (one short), B, C, D and E 10 colds each with none: four doctors, too few for the district.
+ *   March:    me 3 colds, one with an antibiotic at the month's first instant.
+ * Outside the window: one of mine on 31 March 2025 and one of B's on 1 April 2026. Plans (AWaRe group): mine
+ * doxycycline (Access), clarithromycin (Watch), amoxicillin (Access) twice and phenoxymethylpenicillin (Access); the
+ * sore throat without an antibiotic carries clarithromycin, the record of 2025 erythromycin, neither counted.
  */
 describe('GET /api/stats/prescribing on a hand-made district', () => {
   const clock = new ManualClock('2026-03-15T12:00:00Z');
@@ -93,7 +127,7 @@ describe('GET /api/stats/prescribing on a hand-made district', () => {
     try {
       const id = async (sql: string, ...args: (string | number)[]) => {
         const row = await db.get<{ id: number }>(sql, args);
-        if (row === undefined) throw new Error(`nothing found by ${sql}`);
+        if (row === undefined) throw new Error(`nothing found by ${sql} ${args.join(', ')}`);
         return row.id;
       };
       const district = (name: string) => id('SELECT id FROM districts WHERE name = ?', name);
@@ -119,15 +153,42 @@ describe('GET /api/stats/prescribing on a hand-made district', () => {
       ];
       const f = await doctor('fay', 'Westmoor');
       const lone = await doctor('lone', 'Pinecrest');
-      const coldId = await id('SELECT id FROM diagnoses WHERE name = ?', cold);
-      const throatId = await id('SELECT id FROM diagnoses WHERE name = ?', throat);
-      const backUpId = await id('SELECT id FROM alternatives WHERE diagnosis_id = ? AND back_up = 1', throatId);
+      const diagnosis = (name: string) => id('SELECT id FROM diagnoses WHERE name = ?', name);
+      const [coldId, throatId, coughId] = [await diagnosis(cold), await diagnosis(throat), await diagnosis(cough)];
+      const entry = (table: string, diagnosisId: number, start: string) =>
+        id(`SELECT id FROM ${table} WHERE diagnosis_id = ? AND name LIKE ? ORDER BY id`, diagnosisId, `${start}%`);
+      const backUpId = await id('SELECT id FROM alternatives WHERE diagnosis_id = ? AND back_up = 1', coughId);
+      const reasons = {
+        coughVeryUnwell: await entry('justifications', coughId, veryUnwell),
+        coughExpected: await entry('justifications', coughId, expected),
+        coldExpected: await entry('justifications', coldId, expected),
+        throatFeverPain: await entry('justifications', throatId, feverPain),
+      };
+      const plans = {
+        coughDoxycycline: await entry('treatment_plans', coughId, 'Doxycycline'),
+        coughClarithromycin: await entry('treatment_plans', coughId, 'Clarithromycin'),
+        coughErythromycin: await entry('treatment_plans', coughId, 'Erythromycin'),
+        coldAmoxicillin: await entry('treatment_plans', coldId, 'Amoxicillin'),
+        coldClarithromycin: await entry('treatment_plans', coldId, 'Clarithromycin'),
+        throatPenicillin: await entry('treatment_plans', throatId, 'Phenoxymethylpenicillin'),
+        throatClarithromycin: await entry('treatment_plans', throatId, 'Clarithromycin'),
+      };
       let number = 0;
-      const add = async (doctorId: number, diagnosisId: number, yes: number, at: string, times = 1) => {
-        let last = 0;
+      const add = async (
+        doctorId: number,
+        diagnosisId: number,
+        yes: number,
+        at: string,
+        {
+          times = 1,
+          reason,
+          plan,
+          backUp = false,
+        }: { times?: number; reason?: number; plan?: number; backUp?: boolean } = {},
+      ) => {
         for (let i = 0; i < times; i += 1) {
           number += 1;
-          last = await id(
+          const patientId = await id(
             `INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id, district_id,
                diagnosis_id, is_antibiotic_required, created_at, updated_at)
              VALUES (?, ?, 'Peer Patient', '30', '0', NULL, 1, ?, ?, ?, ?) RETURNING id`,
@@ -138,34 +199,51 @@ describe('GET /api/stats/prescribing on a hand-made district', () => {
             at,
             at,
           );
+          const choose = (table: string, column: string, choice: number) =>
+            db.run(`INSERT INTO ${table} (patient_id, position, ${column}) VALUES (?, 0, ?)`, [patientId, choice]);
+          if (reason !== undefined) await choose('patient_justifications', 'justification_id', reason);
+          if (plan !== undefined) await choose('patient_treatment_plans', 'treatment_plan_id', plan);
+          if (backUp) await choose('patient_alternatives', 'alternative_id', backUpId);
         }
-        return last;
       };
-      const march = '2026-03-10T08:00:00.000000Z';
-      await add(me, coldId, 1, march);
-      await add(me, coldId, 0, '2026-03-01T00:00:00.000000Z', 3);
-      await add(me, throatId, 1, march);
-      const withBackUp = await add(me, throatId, 0, march);
-      await db.run('INSERT INTO patient_alternatives (patient_id, position, alternative_id) VALUES (?, 0, ?)', [
-        withBackUp,
-        backUpId,
-      ]);
-      await add(b, coldId, 0, march, 2);
-      await add(c, coldId, 1, march);
-      await add(c, coldId, 0, march, 4);
-      await add(d, coldId, 1, march);
-      await add(d, coldId, 0, march);
-      await add(e, coldId, 1, march);
-      await add(g, throatId, 1, march, 3);
-      await add(f, coldId, 0, march, 3);
-      const february = '2026-02-28T23:59:59.999999Z';
-      await add(me, coldId, 0, february, 2);
-      await add(b, coldId, 0, february);
-      await add(c, coldId, 1, february);
-      for (const peer of [b, c, d, e]) await add(peer, coldId, 0, '2026-01-20T10:00:00.000000Z');
-      await add(me, coldId, 1, '2025-03-31T23:59:59.999999Z');
-      await add(b, coldId, 1, '2026-04-01T00:00:00.000000Z');
-      await add(lone, coldId, 1, march);
+      const february = '2026-02-10T08:00:00.000000Z';
+      await add(me, coughId, 1, february, { reason: reasons.coughVeryUnwell, plan: plans.coughDoxycycline });
+      await add(me, coughId, 1, february, { reason: reasons.coughExpected, plan: plans.coughClarithromycin });
+      await add(me, coughId, 0, '2026-02-28T23:59:59.999999Z', { backUp: true });
+      await add(me, coughId, 0, february, { times: 6 });
+      await add(me, coldId, 1, february, { reason: reasons.coughVeryUnwell, plan: plans.coldAmoxicillin });
+      await add(me, throatId, 1, february, { reason: reasons.throatFeverPain, plan: plans.throatPenicillin });
+      await add(me, throatId, 0, february, { plan: plans.throatClarithromycin });
+      await add(b, coldId, 0, february, { times: 10 });
+      await add(c, coldId, 1, february, { times: 3, reason: reasons.coldExpected, plan: plans.coldAmoxicillin });
+      await add(c, coldId, 0, february, { times: 9 });
+      await add(d, coughId, 1, february, { times: 2, reason: reasons.coughVeryUnwell, plan: plans.coughDoxycycline });
+      await add(d, coughId, 1, february, { times: 2, reason: reasons.coughExpected, plan: plans.coughClarithromycin });
+      await add(d, coughId, 0, february, { times: 6 });
+      await add(e, coldId, 1, february, { times: 5, reason: reasons.coldExpected, plan: plans.coldClarithromycin });
+      await add(e, coldId, 0, february, { times: 6 });
+      await add(g, coldId, 1, february, { times: 9, reason: reasons.coldExpected, plan: plans.coldAmoxicillin });
+      await add(f, coldId, 1, february, { times: 10, reason: reasons.coldExpected, plan: plans.coldClarithromycin });
+      const january = '2026-01-20T10:00:00.000000Z';
+      await add(me, coldId, 0, january, { times: 9 });
+      for (const peer of [b, c, d, e]) await add(peer, coldId, 0, january, { times: 10 });
+      await add(me, coldId, 1, '2026-03-01T00:00:00.000000Z', {
+        reason: reasons.coldExpected,
+        plan: plans.coldAmoxicillin,
+      });
+      await add(me, coldId, 0, '2026-03-10T08:00:00.000000Z', { times: 2 });
+      await add(me, coughId, 1, '2025-03-31T23:59:59.999999Z', {
+        reason: reasons.coughExpected,
+        plan: plans.coughErythromycin,
+      });
+      await add(b, coldId, 1, '2026-04-01T00:00:00.000000Z', {
+        reason: reasons.coldExpected,
+        plan: plans.coldAmoxicillin,
+      });
+      await add(lone, coldId, 1, '2026-03-10T08:00:00.000000Z', {
+        reason: reasons.coldExpected,
+        plan: plans.coldAmoxicillin,
+      });
     } finally {
       await db.close();
     }
@@ -180,7 +258,7 @@ describe('GET /api/stats/prescribing on a hand-made district', () => {
     return { text: reply.text, json: reply.json as Figures };
   };
 
-  it('gives every month, the peer figures only with at least 5 doctors, and the diagnoses', async () => {
+  it('gives every month, the verdict month, the peer figures only over enough doctors with enough records, and the diagnoses', async () => {
     const { json } = await figures(token);
     assert.equal(json.success, true);
     const months = json.data.months;
@@ -192,24 +270,49 @@ describe('GET /api/stats/prescribing on a hand-made district', () => {
         '2026-03',
       ]),
     );
-    months.slice(0, 10).forEach((m) => assert.deepEqual(m, emptyMonth(m.month)));
-    assert.deepEqual(months[10], { ...emptyMonth('2026-02'), records: 2, not_indicated_records: 2, rate: 0 });
-    assert.deepEqual(months[11], {
-      month: '2026-03',
-      records: 6,
-      antibiotic: 2,
-      not_indicated_records: 4,
-      not_indicated_antibiotic: 1,
-      rate: 0.25,
+    assert.equal(json.data.verdict_month, '2026-02');
+    assert.equal(json.data.minimum_visits, 10);
+    months.slice(0, 9).forEach((m) => assert.deepEqual(m, emptyMonth(m.month)));
+    // Mine one short of 10, so that only B, C, D and E count: too few doctors for the district's figures.
+    assert.deepEqual(months[9], { ...emptyMonth('2026-01'), records: 9, not_indicated_records: 9, rate: 0 });
+    assert.deepEqual(months[10], {
+      month: '2026-02',
+      records: 12,
+      antibiotic: 4,
+      not_indicated_records: 10,
+      not_indicated_antibiotic: 3,
+      not_indicated_supported: 1,
+      // the cough expected and the cold with another diagnosis's finding
+      rate: 0.2,
       back_up: 1,
-      // me 0.25, B 0, C 0.2, D 0.5, E 1: median 0.25; 10th percentile of 5 is the lowest
-      district: { doctors: 5, median_rate: 0.25, top_performer_rate: 0 },
+      too_few: false,
+      // me 0.2, B 0, C 0.25, D (4 - 2) / 10 = 0.2, E 5 / 11; not G (9 records) nor F (another district):
+      // median of 0, 0.2, 0.2, 0.25, 0.45 is 0.2; the 10th percentile of 5 is the lowest
+      district: { doctors: 5, median_rate: 0.2, top_performer_rate: 0 },
+    });
+    assert.deepEqual(months[11], {
+      ...emptyMonth('2026-03'),
+      records: 3,
+      antibiotic: 1,
+      not_indicated_records: 3,
+      not_indicated_antibiotic: 1,
+      rate: 1 / 3,
     });
     assert.deepEqual(json.data.diagnoses, [
-      { name: cold, antibiotic_not_indicated: true, records: 6, antibiotic: 1, rate: 1 / 6 },
+      { name: cold, antibiotic_not_indicated: true, records: 13, antibiotic: 2, rate: 2 / 13 },
       { name: throat, antibiotic_not_indicated: false, records: 2, antibiotic: 1, rate: 0.5 },
+      { name: cough, antibiotic_not_indicated: true, records: 9, antibiotic: 2, rate: 2 / 9 },
     ]);
     assert.equal(json.data.back_up, 1);
+    // February: the back-up prescription at its last instant, of 10
+    assert.equal(json.data.back_up_share, 0.1);
+  });
+
+  it('gives the share of Access antibiotics of the chosen plans, mine and the district’s', async () => {
+    const { json } = await figures(token);
+    // mine: doxycycline, clarithromycin, amoxicillin twice, phenoxymethylpenicillin; the district adds C's 3
+    // amoxicillin, D's 2 doxycycline and 2 clarithromycin, E's 5 clarithromycin and G's 9 amoxicillin: 18 of 26
+    assert.deepEqual(json.data.access, { chosen: 5, access: 4, share: 0.8, district_share: 18 / 26, target: 0.6 });
   });
 
   it('names no other doctor and no patient', async () => {
@@ -231,14 +334,21 @@ describe('GET /api/stats/prescribing on a hand-made district', () => {
       rate: 1,
     });
     assert.ok(json.data.months.every((m) => m.district === undefined));
+    assert.deepEqual(json.data.access, { chosen: 1, access: 1, share: 1, district_share: null, target: 0.6 });
+    assert.equal(json.data.back_up_share, null);
   });
 
-  it('moves with the clock: a month later March is still in and April 2025 is out', async () => {
+  it('moves with the clock: a month later March is the verdict month and April 2025 is out', async () => {
     clock.set('2026-04-02T09:00:00Z');
     try {
       const { json } = await figures(token);
       assert.equal(json.data.months[0]?.month, '2025-05');
-      assert.equal(json.data.months[10]?.district?.doctors, 5);
+      assert.equal(json.data.verdict_month, '2026-03');
+      assert.equal(json.data.months[9]?.district?.doctors, 5);
+      assert.equal(json.data.months[10]?.too_few, true);
+      assert.equal(json.data.months[10]?.district, undefined);
+      // of March's 3, none with a back-up prescription
+      assert.equal(json.data.back_up_share, 0);
       // B's record of 1 April is the only one of the new month, and B is one doctor
       assert.deepEqual(json.data.months[11], emptyMonth('2026-04'));
     } finally {
@@ -271,12 +381,26 @@ describe('the demo district', () => {
       data.months.reduce((sum, m) => sum + m.records, 0),
       35,
     );
-    for (const month of data.months) {
-      assert.ok(month.records > 0, month.month);
-      assert.ok((month.district?.doctors ?? 0) >= 9, month.month);
+    const complete = data.months.slice(0, -1);
+    const present = data.months[11]!;
+    for (const month of data.months) assert.ok(month.records > 0, month.month);
+    // The present month has run a third of its course: most doctors have too few records in it so far.
+    for (const month of complete) {
+      assert.ok((month.district?.doctors ?? 0) >= 8, month.month);
       assert.ok(month.district!.median_rate > month.district!.top_performer_rate, month.month);
     }
+    assert.equal(data.verdict_month, '2026-05');
+    // The verdict month: 12 visits where guidance advises none, an antibiotic for a very unwell patient's cough
+    // (guideline-supported), one for another cough and one for a cold (not), a back-up prescription for a cough.
+    assert.deepEqual([data.months[10]!.not_indicated_records, data.months[10]!.not_indicated_antibiotic], [12, 3]);
+    assert.equal(data.months[10]!.not_indicated_supported, 1);
+    assert.equal(data.months[10]!.rate, 2 / 12);
+    assert.equal(data.months[10]!.too_few, false);
+    assert.equal(data.back_up_share, 1 / 12);
+    assert.deepEqual([present.too_few, present.not_indicated_records, present.rate], [true, 2, 0.5]);
+    assert.ok(complete.slice(0, -1).every((m) => m.too_few));
     assert.ok(data.months.some((m) => (m.rate ?? 0) > 0));
+    assert.ok(data.access.share! > data.access.target && data.access.district_share! > data.access.target);
     assert.ok(data.diagnoses.some((d) => d.antibiotic_not_indicated && d.antibiotic > 0));
     assert.ok(data.back_up > 0);
   });
@@ -336,4 +460,160 @@ describe('a database file seeded before the prescribing marks', () => {
       await server.close();
     }
   });
+});
+
+/**
+ * Data as the version before the guideline-supported marks left it: every list of the content as it was then (no
+ * plans and no justifications for the diagnoses where guidance advises no antibiotic, apart from acute cough's
+ * guideline-supported findings), and one record with a plan and a justification of acute cough.
+ */
+async function writeBeforeSupportMarks(db: Db): Promise<void> {
+  await migrate(db, new Date('2026-01-01T00:00:00Z'), migrations.length - 1);
+  await insertRows(
+    db,
+    'districts',
+    ['name'],
+    districts.map((name) => [name]),
+  );
+  await insertRows(
+    db,
+    'genders',
+    ['name'],
+    genders.map((name) => [name]),
+  );
+  for (const content of diagnoses) {
+    const diagnosis = await db.get<{ id: number }>(
+      'INSERT INTO diagnoses (name, antibiotic_not_indicated) VALUES (?, ?) RETURNING id',
+      [content.name, content.antibioticNotIndicated === undefined ? 0 : 1],
+    );
+    const id = diagnosis!.id;
+    await insertRows(
+      db,
+      'alternatives',
+      ['diagnosis_id', 'name', 'back_up'],
+      content.alternatives.map((a) => [id, alternativeName(a), isBackUp(a) ? 1 : 0]),
+    );
+    const then = content.justifications.filter(
+      (j) => content.antibioticNotIndicated === undefined || j.guidelineSupported !== null,
+    );
+    await insertRows(
+      db,
+      'justifications',
+      ['diagnosis_id', 'name'],
+      then.map((j) => [id, j.name]),
+    );
+    const plans = content.plans.filter((p) => !p.name.endsWith(' — guidance advises no antibiotic for this diagnosis'));
+    await insertRows(
+      db,
+      'treatment_plans',
+      ['diagnosis_id', 'name'],
+      plans.map((p) => [id, p.name]),
+    );
+  }
+  await db.exec(`
+    INSERT INTO doctors (username, email, name, phone, address, organization, district_id, role, password_hash)
+      VALUES ('old', 'old@quellora.test', 'Dr. Old', '1', 'Old Clinic', 'Old Network', 1, 'doctor', 'x');
+    INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id, district_id,
+      diagnosis_id, is_antibiotic_required, facility, created_at, updated_at)
+      SELECT 1, 'PN26-1', 'Kept', '70', '', 1, 1, id, 1, 'Old Clinic', '2026-01-05T10:00:00.000000Z',
+        '2026-01-05T10:00:00.000000Z' FROM diagnoses WHERE name = '${cough}';
+    INSERT INTO patient_justifications (patient_id, position, justification_id)
+      SELECT 1, 0, max(j.id) FROM justifications j JOIN diagnoses x ON x.id = j.diagnosis_id WHERE x.name = '${cough}';
+    INSERT INTO patient_treatment_plans (patient_id, position, treatment_plan_id)
+      SELECT 1, 0, min(t.id) FROM treatment_plans t JOIN diagnoses x ON x.id = t.diagnosis_id WHERE x.name = '${cough}';
+  `);
+}
+
+/** Every per-diagnosis list with its marks, each in the order the lookups give it. */
+async function contentOf(db: Db) {
+  const list = (table: string, mark: string) =>
+    db.all<{ diagnosis: string; name: string; mark: number | string | null }>(
+      `SELECT x.name AS diagnosis, l.name, ${mark} AS mark FROM ${table} l JOIN diagnoses x ON x.id = l.diagnosis_id
+       ORDER BY x.name, l.id`,
+    );
+  return {
+    diagnoses: await db.all('SELECT name, antibiotic_not_indicated FROM diagnoses ORDER BY name'),
+    alternatives: await list('alternatives', 'l.back_up'),
+    justifications: await list('justifications', 'l.guideline_supported'),
+    plans: await list('treatment_plans', 'l.aware_group'),
+  };
+}
+
+const keptChoices = (db: Db) =>
+  db.all(
+    `SELECT j.name AS justification, j.guideline_supported, t.name AS plan, t.aware_group
+     FROM patients p
+     JOIN patient_justifications cj ON cj.patient_id = p.id JOIN justifications j ON j.id = cj.justification_id
+     JOIN patient_treatment_plans ct ON ct.patient_id = p.id JOIN treatment_plans t ON t.id = ct.treatment_plan_id
+     WHERE p.name = 'Kept'`,
+  );
+
+const expectedKept = [
+  {
+    justification:
+      'Over 65 years with 2 or more of (or over 80 years with 1 or more of): hospital admission in the past year, diabetes, heart failure, current oral corticosteroids',
+    guideline_supported: 1,
+    plan: 'Doxycycline 200 mg oral on day 1, then 100 mg once daily, 5 days in total (not under 12 years or in pregnancy) — Access',
+    aware_group: 'Access',
+  },
+];
+
+describe('a database seeded before the guideline-supported marks', () => {
+  const upgradedAgainstFresh = async (upgraded: TestServer) => {
+    const fresh = await startServer();
+    try {
+      const [before, after] = [await openData(upgraded.target), await openData(fresh.target)];
+      try {
+        const content = await contentOf(before);
+        assert.deepEqual(content, await contentOf(after));
+        assert.ok(content.justifications.length > 0 && content.plans.every((p) => p.mark !== null));
+        assert.deepEqual(await keptChoices(before), expectedKept);
+      } finally {
+        await before.close();
+        await after.close();
+      }
+    } finally {
+      await fresh.close();
+    }
+  };
+
+  it('gets the plans, justifications and marks added since, and reads as a fresh one; records keep their choices', async () => {
+    const server = await startServer({}, async (dbPath) => {
+      const db = new SqliteDb(dbPath);
+      try {
+        await writeBeforeSupportMarks(db);
+      } finally {
+        await db.close();
+      }
+    });
+    try {
+      await upgradedAgainstFresh(server);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it(
+    'is upgraded the same on PostgreSQL',
+    { skip: onPostgres ? false : 'needs PostgreSQL (TEST_DATABASE_URL)' },
+    async () => {
+      const database = await createTestDatabase();
+      try {
+        const old = new PostgresDb(database.url);
+        try {
+          await writeBeforeSupportMarks(old);
+        } finally {
+          await old.close();
+        }
+        const server = await startServer({ databaseUrl: database.url });
+        try {
+          await upgradedAgainstFresh(server);
+        } finally {
+          await server.close();
+        }
+      } finally {
+        await database.drop();
+      }
+    },
+  );
 });

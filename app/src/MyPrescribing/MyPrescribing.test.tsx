@@ -32,6 +32,27 @@ const kept = {
   back_up: 1,
 };
 
+/** Kept figures of a server that names the verdict month: October too few, November enough, December so far. */
+const verdictFigures = {
+  months: [
+    { ...month('2026-10', 0.5), not_indicated_supported: 0, too_few: true },
+    {
+      ...month('2026-11', 0.08, { doctors: 9, median_rate: 0.3, top_performer_rate: 0 }),
+      not_indicated_records: 25,
+      not_indicated_antibiotic: 5,
+      not_indicated_supported: 3,
+      too_few: false,
+    },
+    { ...month('2026-12', 0.25), not_indicated_supported: 0, too_few: true },
+  ],
+  diagnoses: kept.diagnoses,
+  back_up: 1,
+  verdict_month: '2026-11',
+  minimum_visits: 10,
+  access: { chosen: 50, access: 41, share: 0.82, district_share: 0.74, target: 0.6 },
+  back_up_share: 0.12,
+};
+
 function drawn(): RecordedNavigator {
   const navigator = new RecordedNavigator('PatientManagement');
   navigator.push('MyPrescribing');
@@ -84,6 +105,46 @@ describe('the My prescribing screen', () => {
     expect(screen.getByText('1 back-up (delayed) prescription in the last 12 months')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(navigator.top).toBe('PatientManagement');
+  });
+
+  it('names the verdict month, draws months with too few visits hollow and says so to a screen reader', async () => {
+    await SQLHelperPrescribing.keep({ figures: JSON.stringify(verdictFigures), fetchedAt: '2026-12-20T07:45:00.000Z' });
+    drawn();
+    expect(
+      await screen.findByText('November 2026: antibiotics where guidance advises none: 8% (2 of 25)'),
+    ).toBeTruthy();
+    for (const text of [
+      'With a guideline-supported reason: 3',
+      'Back-up prescriptions instead: 12% of these visits',
+      'You are not a Top Performer',
+      'Your district in November 2026: median 30%, top performers 0% (9 doctors)',
+      'December so far: 1 of 4',
+      'Access antibiotics: 82% of yours (district 74%; target at least 60%)',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('November 2026')).toBeNull();
+    expect(
+      screen.getByLabelText(
+        'Line chart of antibiotics for infections where guidance advises none, October 2026 to December 2026. ' +
+          'October 2026: you 50% (2 of 4), too few visits, too few doctors in the district to compare. ' +
+          'November 2026: you 8% (2 of 25), district median 30%, top performers 0%. ' +
+          'December 2026: you 25% (1 of 4), too few visits, too few doctors in the district to compare.',
+      ),
+    ).toBeTruthy();
+    // October and December on the chart, and the one in its legend.
+    expect(screen.getAllByTestId('too-few-point', { includeHiddenElements: true })).toHaveLength(3);
+    expect(screen.getByText('Too few visits', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('draws no hollow point for kept figures without months of too few visits', async () => {
+    await SQLHelperPrescribing.keep({ figures: JSON.stringify(kept), fetchedAt: '2026-12-20T07:45:00.000Z' });
+    drawn();
+    expect(await screen.findByText('You are a Top Performer')).toBeTruthy();
+    expect(screen.queryAllByTestId('too-few-point', { includeHiddenElements: true })).toHaveLength(0);
+    expect(screen.queryByText('Too few visits', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText(/^Access antibiotics/)).toBeNull();
+    expect(screen.queryByText(/so far/)).toBeNull();
   });
 
   it('says that the figures need a connection once when none are kept', async () => {

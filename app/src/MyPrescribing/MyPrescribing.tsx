@@ -14,7 +14,10 @@ import { DiagnosisBars } from './DiagnosisBars';
 import { MyPrescribingState } from './MyPrescribingState';
 import { PrescribingLineChart } from './PrescribingLineChart';
 
-/** "My prescribing": this month's figure, the 12 months beside the district, the diagnoses and the back-ups. */
+/**
+ * "My prescribing": the verdict month's figure, the 12 months beside the district, the diagnoses, the share of
+ * Access antibiotics and the back-ups.
+ */
 export function MyPrescribing() {
   const state = useScreenState(({ navigator, bars }) => new MyPrescribingState(navigator, bars));
   const { top } = useSafeAreaInsets();
@@ -76,8 +79,10 @@ function Figures({ state, chartWidth }: { state: MyPrescribingState; chartWidth:
   return (
     <>
       <View style={styles.card}>
-        <Text style={styles.month}>{state.monthTitle}</Text>
+        {state.monthTitle !== '' && <Text style={styles.month}>{state.monthTitle}</Text>}
         <Text style={styles.headline}>{state.headline}</Text>
+        {state.supportedLine !== undefined && <Text style={styles.subline}>{state.supportedLine}</Text>}
+        {state.backUpShareLine !== undefined && <Text style={styles.subline}>{state.backUpShareLine}</Text>}
         {comparison !== undefined && (
           <View style={styles.comparison}>
             <Text style={[styles.comparisonTitle, { color: topPerformer ? '#0F7A5C' : darkText }]}>
@@ -87,6 +92,7 @@ function Figures({ state, chartWidth }: { state: MyPrescribingState; chartWidth:
             {state.districtLine !== undefined && <Text style={styles.district}>{state.districtLine}</Text>}
           </View>
         )}
+        {state.soFarLine !== undefined && <Text style={styles.soFar}>{state.soFarLine}</Text>}
       </View>
       <View style={styles.card}>
         <Text style={styles.cardTitle}>Last 12 months</Text>
@@ -100,9 +106,15 @@ function Figures({ state, chartWidth }: { state: MyPrescribingState; chartWidth:
         <Text style={styles.cardHint}>Share of your records with an antibiotic, last 12 months</Text>
         <DiagnosisBars bars={state.diagnosisBars} description={state.barDescription} />
       </View>
-      <View style={[styles.card, styles.backUp]}>
+      {state.accessLine !== undefined && (
+        <View style={[styles.card, styles.iconRow]}>
+          <MaterialCommunityIcons name="pill" size={28} color={confirmColor} />
+          <Text style={styles.iconText}>{state.accessLine}</Text>
+        </View>
+      )}
+      <View style={[styles.card, styles.iconRow]}>
         <MaterialCommunityIcons name="clock-outline" size={28} color={confirmColor} />
-        <Text style={styles.backUpText}>{state.backUpText}</Text>
+        <Text style={styles.iconText}>{state.backUpText}</Text>
       </View>
     </>
   );
@@ -133,12 +145,23 @@ const styles = StyleSheet.create({
   emptyText: { ...manrope(400), fontSize: 14, lineHeight: 20, color: darkText, textAlign: 'center' },
   month: { ...manrope(700), fontSize: 13, color: backcolor, textTransform: 'uppercase', letterSpacing: 0.6 },
   headline: { ...manrope(800), fontSize: 22, lineHeight: 29, color: darkText, marginTop: 6 },
+  subline: { ...manrope(700), fontSize: 14, lineHeight: 20, color: darkText, marginTop: 6 },
   comparison: { marginTop: 12, paddingTop: 12, borderTopWidth: 1, borderTopColor: '#E4E4EE', gap: 4 },
   comparisonTitle: { ...manrope(800), fontSize: 17 },
   comparisonDetail: { ...manrope(400), fontSize: 14, lineHeight: 20, color: darkText },
   district: { ...manrope(400), fontSize: 12, lineHeight: 17, color: darkText, opacity: 0.8, marginTop: 4 },
+  soFar: {
+    ...manrope(700),
+    fontSize: 14,
+    lineHeight: 20,
+    color: backcolor,
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: '#E4E4EE',
+  },
   cardTitle: { ...manrope(800), fontSize: 16, color: backcolor },
   cardHint: { ...manrope(400), fontSize: 12, color: darkText, marginTop: 2, marginBottom: 12 },
-  backUp: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  backUpText: { ...manrope(700), fontSize: 15, color: darkText, flex: 1 },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconText: { ...manrope(700), fontSize: 15, lineHeight: 21, color: darkText, flex: 1 },
 });

@@ -158,6 +158,127 @@ describe('figures read from the server', () => {
   });
 });
 
+/**
+ * The reply of a server that names the verdict month: November 2026 with 2 of 25 counted (5 antibiotics, 3 of
+ * them with a guideline-supported reason), December so far 1 of 4 and too few.
+ */
+function verdictReply(november: object = {}, data: object = {}): string {
+  const months = ['01', '02', '03', '04', '05', '06', '07', '08', '09', '10'].map((m) => ({
+    ...emptyMonth(`2026-${m}`),
+    not_indicated_supported: 0,
+    too_few: true,
+  }));
+  const verdict = {
+    ...emptyMonth('2026-11'),
+    records: 31,
+    antibiotic: 9,
+    not_indicated_records: 25,
+    not_indicated_antibiotic: 5,
+    not_indicated_supported: 3,
+    rate: 0.08,
+    too_few: false,
+    back_up: 3,
+    ...district(0, 0.3),
+    ...november,
+  };
+  const december = {
+    ...emptyMonth('2026-12'),
+    records: 6,
+    antibiotic: 2,
+    not_indicated_records: 4,
+    not_indicated_antibiotic: 1,
+    not_indicated_supported: 0,
+    rate: 0.25,
+    too_few: true,
+    back_up: 0,
+  };
+  return JSON.stringify({
+    success: true,
+    data: {
+      months: [...months, verdict, december],
+      diagnoses: [],
+      back_up: 3,
+      verdict_month: '2026-11',
+      minimum_visits: 10,
+      access: { chosen: 50, access: 41, share: 0.82, district_share: 0.74, target: 0.6 },
+      back_up_share: 0.12,
+      ...data,
+    },
+  });
+}
+
+describe('figures of a server that names the verdict month', () => {
+  it('draws the verdict month with its counts, the present month so far, the Access and back-up shares', async () => {
+    server.on(ROUTE, { body: verdictReply() });
+    const { state } = await shown();
+    expect(state.monthTitle).toBe('');
+    expect(state.headline).toBe('November 2026: antibiotics where guidance advises none: 8% (2 of 25)');
+    expect(state.supportedLine).toBe('With a guideline-supported reason: 3');
+    expect(state.backUpShareLine).toBe('Back-up prescriptions instead: 12% of these visits');
+    expect(state.comparison).toEqual({
+      title: 'You are not a Top Performer',
+      detail: "2 fewer antibiotics in November 2026 would have put you at the top performers' 0%.",
+    });
+    expect(state.districtLine).toBe('Your district in November 2026: median 30%, top performers 0% (9 doctors)');
+    expect(state.soFarLine).toBe('December so far: 1 of 4');
+    expect(state.accessLine).toBe('Access antibiotics: 82% of yours (district 74%; target at least 60%)');
+    expect(state.lineSeries?.tooFew).toEqual([...Array<boolean>(11).fill(true).fill(false, 10), true]);
+    expect(state.lineDescription).toContain('December 2026: you 25% (1 of 4), too few visits, too few doctors');
+  });
+
+  it('puts the note of too few visits in place of the verdict', async () => {
+    server.on(ROUTE, {
+      body: verdictReply({
+        not_indicated_records: 6,
+        not_indicated_antibiotic: 2,
+        not_indicated_supported: 1,
+        rate: 1 / 6,
+        too_few: true,
+      }),
+    });
+    const { state } = await shown();
+    expect(state.headline).toBe('November 2026: antibiotics where guidance advises none: 17% (1 of 6)');
+    expect(state.comparison).toEqual({ title: 'Too few visits in November 2026 for a comparison (6 of 10).' });
+  });
+
+  it('keeps the new figures in HomeData.db and shows them again offline', async () => {
+    server.on(ROUTE, { body: verdictReply() });
+    await shown();
+    globel.isOnline = false;
+    const { state } = await shown(new Date(2026, 11, 22));
+    expect(state.asOfText).toBe('As of 20 December 2026, 07:45');
+    expect(state.headline).toBe('November 2026: antibiotics where guidance advises none: 8% (2 of 25)');
+    expect(state.accessLine).toBe('Access antibiotics: 82% of yours (district 74%; target at least 60%)');
+    expect(state.soFarLine).toBe('December so far: 1 of 4');
+  });
+
+  it.each([
+    ['not_indicated_supported as a text', { not_indicated_supported: '3' }, {}],
+    ['more supported antibiotics than antibiotics', { not_indicated_supported: 6 }, {}],
+    ['too_few as a number', { too_few: 1 }, {}],
+    ['verdict_month not YYYY-MM', {}, { verdict_month: 'November 2026' }],
+    ['verdict_month none of the months', {}, { verdict_month: '2025-11' }],
+    ['minimum_visits 0', {}, { minimum_visits: 0 }],
+    ['access as a number', {}, { access: 0.82 }],
+    [
+      'an Access share above 1',
+      {},
+      { access: { chosen: 5, access: 5, share: 1.2, district_share: null, target: 0.6 } },
+    ],
+    [
+      'more Access plans than plans',
+      {},
+      { access: { chosen: 5, access: 6, share: 1, district_share: 1, target: 0.6 } },
+    ],
+    ['back_up_share as a text', {}, { back_up_share: '12%' }],
+  ])('takes a reply with %s as a bad reply', async (_, november, data) => {
+    server.on(ROUTE, { body: verdictReply(november, data) });
+    const { state } = await shown();
+    expect(state.noFigures).toBe(true);
+    expect(await SQLHelperPrescribing.kept()).toBeUndefined();
+  });
+});
+
 describe('offline or failing', () => {
   async function keepFigures(): Promise<void> {
     server.on(ROUTE, { body: reply(district(0.1), [cold]) });

@@ -12,7 +12,9 @@ import type { Navigator } from '../platform/navigator';
 import { Observable } from '../platform/Observable';
 import { SQLHelperPrescribing } from '../store/SQLHelperPrescribing';
 import {
+  accessLine,
   asOf,
+  backUpShareLine,
   backUpText,
   barDescription,
   comparison,
@@ -22,10 +24,14 @@ import {
   lineDescription,
   lineSeries,
   monthInWords,
+  soFarLine,
+  supportedLine,
+  verdictContext,
 } from './prescribingTexts';
 
 /**
- * "My prescribing": the doctor's antibiotic figures of the last 12 months beside the district's. Fresh figures
+ * "My prescribing": the doctor's antibiotic figures of the last 12 months beside the district's, with the verdict
+ * on the last complete month (or, from a server that names no such month, on the present one). Fresh figures
  * from the server are kept in HomeData.db; offline, or when the server fails, the kept ones show with the time they
  * were fetched, and with none kept the screen says that it needs a connection once.
  */
@@ -111,24 +117,42 @@ export class MyPrescribingState extends Observable {
 
   // What the view draws.
 
-  private get thisMonth() {
-    return this.figures?.months[this.figures.months.length - 1];
+  private get verdict() {
+    return this.figures === null ? undefined : verdictContext(this.figures);
   }
 
+  /** The month above the headline, when the headline does not name it itself. */
   get monthTitle(): string {
-    return this.thisMonth === undefined ? '' : monthInWords(this.thisMonth.month);
+    const verdict = this.verdict;
+    return verdict === undefined || verdict.named !== undefined ? '' : monthInWords(verdict.month.month);
   }
 
   get headline(): string {
-    return this.thisMonth === undefined ? '' : headline(this.thisMonth);
+    return this.verdict === undefined ? '' : headline(this.verdict);
+  }
+
+  get supportedLine(): string | undefined {
+    return this.verdict === undefined ? undefined : supportedLine(this.verdict);
+  }
+
+  get backUpShareLine(): string | undefined {
+    return this.figures === null ? undefined : backUpShareLine(this.figures);
   }
 
   get comparison() {
-    return this.thisMonth === undefined ? undefined : comparison(this.thisMonth);
+    return this.verdict === undefined ? undefined : comparison(this.verdict);
   }
 
   get districtLine(): string | undefined {
-    return this.thisMonth === undefined ? undefined : districtLine(this.thisMonth);
+    return this.verdict === undefined ? undefined : districtLine(this.verdict);
+  }
+
+  get soFarLine(): string | undefined {
+    return this.figures === null ? undefined : soFarLine(this.figures);
+  }
+
+  get accessLine(): string | undefined {
+    return this.figures === null ? undefined : accessLine(this.figures.access);
   }
 
   get lineSeries() {

@@ -1,4 +1,4 @@
-import type { DiagnosisFigures, MonthFigures, PrescribingFigures } from '../api/prescribing';
+import type { AccessFigures, DiagnosisFigures, MonthFigures, PrescribingFigures } from '../api/prescribing';
 
 /** What the screen says about the figures: every text and chart value, worked out from the figures alone. */
 
@@ -34,13 +34,78 @@ export function percent(rate: number): string {
 
 const ofRecords = (antibiotic: number, records: number) => `(${antibiotic} of ${records})`;
 
-/** The large figure of the month. */
-export function headline(month: MonthFigures): string {
-  if (month.rate === null) return 'No records this month of infections where guidance advises no antibiotic.';
-  return `Antibiotics for infections where guidance advises none: ${percent(month.rate)} ${ofRecords(
-    month.not_indicated_antibiotic,
-    month.not_indicated_records,
-  )}`;
+/** The month's antibiotics that count against the doctor: those without a guideline-supported reason. */
+export function countedAntibiotics(month: MonthFigures): number {
+  return month.not_indicated_antibiotic - (month.not_indicated_supported ?? 0);
+}
+
+/**
+ * The month the verdict is about: the one the server names, or (from a server that names none) the present one,
+ * which is the last.
+ */
+export function verdictMonth(figures: PrescribingFigures): MonthFigures {
+  const last = figures.months[figures.months.length - 1]!;
+  return figures.months.find((m) => m.month === figures.verdict_month) ?? last;
+}
+
+/** The present month when the verdict is about an earlier one; none otherwise. */
+export function monthSoFar(figures: PrescribingFigures): MonthFigures | undefined {
+  const last = figures.months[figures.months.length - 1]!;
+  return figures.verdict_month !== undefined && last.month > figures.verdict_month ? last : undefined;
+}
+
+/**
+ * How the texts of the verdict name its month: a server that names a verdict month gets "in November 2026"; one
+ * that names none gets the present month's "this month".
+ */
+export interface VerdictContext {
+  month: MonthFigures;
+  /** The month in words when the server named it; none for the present month. */
+  named?: string;
+  minimumVisits?: number;
+}
+
+export function verdictContext(figures: PrescribingFigures): VerdictContext {
+  const month = verdictMonth(figures);
+  return {
+    month,
+    ...(figures.verdict_month !== undefined && { named: monthInWords(month.month) }),
+    ...(figures.minimum_visits !== undefined && { minimumVisits: figures.minimum_visits }),
+  };
+}
+
+const when = (context: VerdictContext) => (context.named === undefined ? 'this month' : `in ${context.named}`);
+
+/** The large figure of the verdict month. */
+export function headline({ month, named }: VerdictContext): string {
+  const counts = ofRecords(countedAntibiotics(month), month.not_indicated_records);
+  if (named === undefined) {
+    if (month.rate === null) return 'No records this month of infections where guidance advises no antibiotic.';
+    return `Antibiotics for infections where guidance advises none: ${percent(month.rate)} ${counts}`;
+  }
+  if (month.rate === null) return `${named}: no visits where guidance advises no antibiotic.`;
+  return `${named}: antibiotics where guidance advises none: ${percent(month.rate)} ${counts}`;
+}
+
+/** How many of the month's antibiotics where none is advised had a guideline-supported reason; none unsent. */
+export function supportedLine({ month }: VerdictContext): string | undefined {
+  const n = month.not_indicated_supported;
+  return n === undefined ? undefined : `With a guideline-supported reason: ${n}`;
+}
+
+/** The verdict month's share of back-up prescriptions; only beside a named month, whose visits "these" are. */
+export function backUpShareLine(figures: PrescribingFigures): string | undefined {
+  const backUpShare = figures.back_up_share;
+  if (figures.verdict_month === undefined || backUpShare === undefined || backUpShare === null) return undefined;
+  return `Back-up prescriptions instead: ${percent(backUpShare)} of these visits`;
+}
+
+/** "December so far: 1 of 4": the present month, counted as the verdict month is. */
+export function soFarLine(figures: PrescribingFigures): string | undefined {
+  const month = monthSoFar(figures);
+  if (month === undefined) return undefined;
+  const name = monthInWords(month.month).split(' ')[0];
+  return `${name} so far: ${countedAntibiotics(month)} of ${month.not_indicated_records}`;
 }
 
 /**
@@ -49,8 +114,9 @@ export function headline(month: MonthFigures): string {
  */
 export function fewerForTopPerformer(month: MonthFigures, line: number): number {
   const records = month.not_indicated_records;
+  const counted = countedAntibiotics(month);
   let fewer = 0;
-  while (fewer < month.not_indicated_antibiotic && (month.not_indicated_antibiotic - fewer) / records > line) {
+  while (fewer < counted && (counted - fewer) / records > line) {
     fewer += 1;
   }
   return fewer;
@@ -61,30 +127,59 @@ export interface Comparison {
   detail?: string;
 }
 
-/** The month beside the district's top performers, or why there is no comparison; none without a rate. */
-export function comparison(month: MonthFigures): Comparison | undefined {
-  if (month.district === undefined) return { title: 'Not enough doctors in your district this month to compare.' };
+/**
+ * The month beside the district's top performers, or why there is no comparison; none without a rate. A month
+ * with too few visits has no verdict, whatever the district's figures.
+ */
+export function comparison(context: VerdictContext): Comparison | undefined {
+  const { month, named, minimumVisits } = context;
+  if (named !== undefined && month.too_few === true) {
+    const counts = minimumVisits === undefined ? '' : ` ${ofRecords(month.not_indicated_records, minimumVisits)}`;
+    return { title: `Too few visits in ${named} for a comparison${counts}.` };
+  }
+  if (month.district === undefined)
+    return { title: `Not enough doctors in your district ${when(context)} to compare.` };
   if (month.rate === null) return undefined;
   const line = month.district.top_performer_rate;
   if (month.rate <= line) return { title: 'You are a Top Performer' };
   const fewer = fewerForTopPerformer(month, line);
   return {
     title: 'You are not a Top Performer',
-    detail: `${fewer} fewer ${fewer === 1 ? 'antibiotic' : 'antibiotics'} this month would have put you at the top performers' ${percent(line)}.`,
+    detail: `${fewer} fewer ${fewer === 1 ? 'antibiotic' : 'antibiotics'} ${when(context)} would have put you at the top performers' ${percent(line)}.`,
   };
 }
 
+/** The top performers' range: "10% or less", but "0%" where nothing lies below. */
+function topPerformerRange(line: number): string {
+  const shown = percent(line);
+  return shown === '0%' ? shown : `${shown} or less`;
+}
+
 /** The district's figures of the month, beside the comparison; none without them. */
-export function districtLine(month: MonthFigures): string | undefined {
-  const d = month.district;
+export function districtLine(context: VerdictContext): string | undefined {
+  const d = context.month.district;
   if (d === undefined) return undefined;
-  return `Your district this month: median ${percent(d.median_rate)}, top performers ${percent(d.top_performer_rate)} or less (${d.doctors} doctors)`;
+  return `Your district ${when(context)}: median ${percent(d.median_rate)}, top performers ${topPerformerRange(d.top_performer_rate)} (${d.doctors} doctors)`;
+}
+
+/** The share of Access antibiotics among the doctor's chosen plans, beside the district's and WHO's target. */
+export function accessLine(access: AccessFigures | undefined): string | undefined {
+  if (access === undefined) return undefined;
+  const beside = [
+    ...(access.district_share === null ? [] : [`district ${percent(access.district_share)}`]),
+    `target at least ${percent(access.target)}`,
+  ].join('; ');
+  const own =
+    access.share === null ? 'no antibiotic chosen in the last 12 months' : `${percent(access.share)} of yours`;
+  return `Access antibiotics: ${own} (${beside})`;
 }
 
 export interface LineSeries {
   labels: string[];
   /** Percentages; null where the month has no value. */
   doctor: (number | null)[];
+  /** The months with too few visits for a comparison: their points are hollow and not joined to the line. */
+  tooFew: boolean[];
   median: (number | null)[];
   topPerformer: (number | null)[];
 }
@@ -96,9 +191,31 @@ export function lineSeries(figures: PrescribingFigures): LineSeries {
   return {
     labels: figures.months.map((m) => shortMonth(m.month)),
     doctor: figures.months.map((m) => asPercent(m.rate)),
+    tooFew: figures.months.map((m) => m.too_few === true),
     median: figures.months.map((m) => asPercent(m.district?.median_rate)),
     topPerformer: figures.months.map((m) => asPercent(m.district?.top_performer_rate)),
   };
+}
+
+export interface Span {
+  startIndex: number;
+  endIndex: number;
+}
+
+/**
+ * The stretches of a line from month `first` to month `last` that are left out: every one into or out of a month
+ * with too few visits, the touching ones merged into one.
+ */
+export function unjoinedSpans(tooFew: readonly boolean[], first: number, last: number): Span[] {
+  const spans: Span[] = [];
+  tooFew.forEach((few, i) => {
+    if (!few || i < first || i > last) return;
+    const span = { startIndex: Math.max(first, i - 1), endIndex: Math.min(last, i + 1) };
+    const previous = spans[spans.length - 1];
+    if (previous !== undefined && span.startIndex <= previous.endIndex) previous.endIndex = span.endIndex;
+    else if (span.startIndex < span.endIndex) spans.push(span);
+  });
+  return spans;
 }
 
 /** The line chart for a screen reader: every month's three values. */
@@ -109,7 +226,7 @@ export function lineDescription(figures: PrescribingFigures): string {
     const own =
       m.rate === null
         ? 'you no records'
-        : `you ${percent(m.rate)} ${ofRecords(m.not_indicated_antibiotic, m.not_indicated_records)}`;
+        : `you ${percent(m.rate)} ${ofRecords(countedAntibiotics(m), m.not_indicated_records)}${m.too_few === true ? ', too few visits' : ''}`;
     const district =
       m.district === undefined
         ? 'too few doctors in the district to compare'

@@ -10,6 +10,7 @@ import { PrescriptionSupportState } from './PrescriptionSupportState';
 import {
   chooseDiagnosis,
   countRequests,
+  DIAGNOSES_PATH,
   openedForm,
   repliesHandled,
   serveLookups,
@@ -151,6 +152,39 @@ describe('the create body', () => {
     expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
     expect(request.headers.doctor_id).toBeUndefined();
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+  });
+});
+
+describe('a diagnosis list that marks where guidance advises no antibiotic', () => {
+  it('changes nothing that is sent: the note is only shown', async () => {
+    const marked =
+      '{"data": {"4": [{"id": 11, "value": "Acute pharyngitis", "antibiotic_not_indicated": true},' +
+      ' {"id": 12, "value": "Acute otitis media", "antibiotic_not_indicated": false}]}}';
+    const bodies: string[] = [];
+    for (const list of [undefined, marked]) {
+      server.clear();
+      serveLookups(server);
+      if (list !== undefined) server.on(DIAGNOSES_PATH, { body: list });
+      const state = await filledForm();
+      state.answer('YES');
+      toggleByName(state, 'plans', 'Clarithromycin 250 mg');
+      toggleByName(state, 'justifications', 'FeverPAIN score 4 or more');
+      expect(state.antibioticNote).toBe(
+        list === undefined
+          ? undefined
+          : 'Guidance advises no antibiotic for Acute pharyngitis. If you prescribe one, record why.',
+      );
+      expect(state.firstFailedCheck()).toBeUndefined();
+      await saved(state);
+      bodies.push(sent(CREATE).body);
+      state.close();
+    }
+    expect(bodies).toEqual([
+      particulars +
+        '&is_antibiotic_required=1&antibiotic_justifications%5B0%5D=81&antibiotic_treatment_plan_id%5B0%5D=92' +
+        '&non_antibiotic_alternatives=',
+      bodies[0],
+    ]);
   });
 });
 

@@ -5,6 +5,11 @@ import { authorizationHeader, callServer, doctorHeaders } from './request';
 export interface LookupChoice {
   name: string;
   id: string;
+  /**
+   * Set for a diagnosis entry whose `antibiotic_not_indicated` is true: guidance advises no antibiotic for it.
+   * The mark is advice only, so an entry without it, or with another value, simply carries none.
+   */
+  antibioticNotIndicated?: true;
 }
 
 /** Where a lookup asks and where its entries stand in the reply: `data` . group, or `data` itself. */
@@ -60,6 +65,11 @@ export function* readLookupChoices(reply: JsonValue, lookup: Lookup): Generator<
   const what = lookup.group === undefined ? 'an entry of data' : `an entry of data.${lookup.group}`;
   for (const entry of entries.items) {
     requireObject(entry, what);
-    yield { name: memberText(entry, 'value'), id: memberText(entry, 'id') };
+    const notIndicated = member(entry, 'antibiotic_not_indicated');
+    yield {
+      name: memberText(entry, 'value'),
+      id: memberText(entry, 'id'),
+      ...(notIndicated?.kind === 'boolean' && notIndicated.value && { antibioticNotIndicated: true as const }),
+    };
   }
 }

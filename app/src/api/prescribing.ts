@@ -11,7 +11,10 @@ export interface DistrictFigures {
   top_performer_rate: number;
 }
 
-/** The doctor's figures of one calendar month ("YYYY-MM"). */
+/**
+ * The doctor's figures of one calendar month ("YYYY-MM"). The members marked optional are those a server of an
+ * earlier version does not send; the screen then shows what it can without them.
+ */
 export interface MonthFigures {
   month: string;
   records: number;
@@ -19,8 +22,15 @@ export interface MonthFigures {
   /** Records of diagnoses where guidance advises no antibiotic, and those of them with an antibiotic. */
   not_indicated_records: number;
   not_indicated_antibiotic: number;
-  /** The second over the first; null without such records. */
+  /** Of those antibiotics, the ones given with at least one guideline-supported justification. */
+  not_indicated_supported?: number;
+  /**
+   * The antibiotics without a guideline-supported reason over the records; null without records. (From a server
+   * that does not send `not_indicated_supported`: every antibiotic over the records.)
+   */
   rate: number | null;
+  /** Fewer records of those diagnoses than the server needs for a comparison. */
+  too_few?: boolean;
   back_up: number;
   district?: DistrictFigures;
 }
@@ -33,6 +43,17 @@ export interface DiagnosisFigures {
   rate: number | null;
 }
 
+/** The share of the doctor's chosen antibiotic plans in WHO's Access group over the 12 months, and the district's. */
+export interface AccessFigures {
+  chosen: number;
+  access: number;
+  /** `access` over `chosen`; null when none was chosen. */
+  share: number | null;
+  district_share: number | null;
+  /** The share WHO sets as the least to reach. */
+  target: number;
+}
+
 /**
  * The figures as the server sends them under `data`, read into plain values of the same shape, so that they can
  * be kept as JSON and read back with the same checks.
@@ -41,6 +62,13 @@ export interface PrescribingFigures {
   months: MonthFigures[];
   diagnoses: DiagnosisFigures[];
   back_up: number;
+  /** The month of the verdict ("YYYY-MM"), one of `months`: the last complete one. */
+  verdict_month?: string;
+  /** The fewest records of not-indicated diagnoses a month needs for a comparison. */
+  minimum_visits?: number;
+  access?: AccessFigures;
+  /** Of the verdict month's records of not-indicated diagnoses, the share with a back-up prescription. */
+  back_up_share?: number | null;
 }
 
 /** GET of the signed-in doctor's figures; the token alone says whose. */
@@ -69,6 +97,27 @@ function text(value: JsonValue | undefined, what: string): string {
   return value.value;
 }
 
+function flag(value: JsonValue | undefined, what: string): boolean {
+  if (value?.kind !== 'boolean') throw new ReplyShapeError(`${what} is not a boolean`);
+  return value.value;
+}
+
+function calendarMonth(value: JsonValue | undefined, what: string): string {
+  const month = text(value, what);
+  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) throw new ReplyShapeError(`${what} is not YYYY-MM`);
+  return month;
+}
+
+/** A member that a server of an earlier version leaves out: absent stays absent, present must read. */
+function optional<K extends string, T>(
+  parent: JsonValue,
+  key: K,
+  read: (value: JsonValue, what: string) => T,
+): Partial<Record<K, T>> {
+  const value = member(parent, key);
+  return value === undefined ? {} : ({ [key]: read(value, key) } as Record<K, T>);
+}
+
 function readDistrict(value: JsonValue | undefined): DistrictFigures | undefined {
   if (value === undefined) return undefined;
   requireObject(value, 'district');
@@ -81,19 +130,22 @@ function readDistrict(value: JsonValue | undefined): DistrictFigures | undefined
 
 function readMonth(value: JsonValue): MonthFigures {
   requireObject(value, 'month');
-  const month = text(member(value, 'month'), 'month');
-  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) throw new ReplyShapeError('month is not YYYY-MM');
   const figures: MonthFigures = {
-    month,
+    month: calendarMonth(member(value, 'month'), 'month'),
     records: count(member(value, 'records'), 'records'),
     antibiotic: count(member(value, 'antibiotic'), 'antibiotic'),
     not_indicated_records: count(member(value, 'not_indicated_records'), 'not_indicated_records'),
     not_indicated_antibiotic: count(member(value, 'not_indicated_antibiotic'), 'not_indicated_antibiotic'),
+    ...optional(value, 'not_indicated_supported', count),
     rate: shareOrNull(member(value, 'rate'), 'rate'),
+    ...optional(value, 'too_few', flag),
     back_up: count(member(value, 'back_up'), 'back_up'),
   };
   if (figures.not_indicated_antibiotic > figures.not_indicated_records) {
     throw new ReplyShapeError('more antibiotics than records');
+  }
+  if ((figures.not_indicated_supported ?? 0) > figures.not_indicated_antibiotic) {
+    throw new ReplyShapeError('more supported antibiotics than antibiotics');
   }
   const district = readDistrict(member(value, 'district'));
   return district === undefined ? figures : { ...figures, district };
@@ -112,16 +164,47 @@ function readDiagnosis(value: JsonValue): DiagnosisFigures {
   };
 }
 
-/** The `data` of the figures: months oldest first (at least one), the diagnoses and the back-up count. */
-export function readPrescribingData(data: JsonValue | undefined): PrescribingFigures {
-  requireObject(data, 'data');
+function readAccess(value: JsonValue): AccessFigures {
+  requireObject(value, 'access');
+  const access: AccessFigures = {
+    chosen: count(member(value, 'chosen'), 'chosen'),
+    access: count(member(value, 'access'), 'access'),
+    share: shareOrNull(member(value, 'share'), 'share'),
+    district_share: shareOrNull(member(value, 'district_share'), 'district_share'),
+    target: share(member(value, 'target'), 'target'),
+  };
+  if (access.access > access.chosen) throw new ReplyShapeError('more Access plans than plans');
+  return access;
+}
+
+function minimumVisits(value: JsonValue, what: string): number {
+  const n = count(value, what);
+  if (n === 0) throw new ReplyShapeError(`${what} is 0`);
+  return n;
+}
+
+/**
+ * The `data` of the figures: months oldest first (at least one), the diagnoses and the back-up count; the verdict
+ * month, the least number of visits, the Access share and the back-up share where the server sends them.
+ */
+export function readPrescribingData(value: JsonValue | undefined): PrescribingFigures {
+  const data = requireObject(value, 'data');
   const months = requireArray(member(data, 'months'), 'months').items.map(readMonth);
   if (months.length === 0) throw new ReplyShapeError('months is empty');
-  return {
+  const figures: PrescribingFigures = {
     months,
     diagnoses: requireArray(member(data, 'diagnoses'), 'diagnoses').items.map(readDiagnosis),
     back_up: count(member(data, 'back_up'), 'back_up'),
+    ...optional(data, 'verdict_month', calendarMonth),
+    ...optional(data, 'minimum_visits', minimumVisits),
+    ...optional(data, 'access', readAccess),
+    ...optional(data, 'back_up_share', shareOrNull),
   };
+  const verdict = figures.verdict_month;
+  if (verdict !== undefined && !months.some((m) => m.month === verdict)) {
+    throw new ReplyShapeError('verdict_month is none of the months');
+  }
+  return figures;
 }
 
 /** A reply of the figures: `success` true and the figures under `data`; anything else is thrown. */

@@ -123,6 +123,32 @@ describe('the prescription form view', () => {
     expect(state.selectedPlanNames).toEqual(['Amoxicillin 500 mg']);
   });
 
+  it.each([
+    [
+      'a diagnosis the list marks',
+      ['12'],
+      'Guidance advises no antibiotic for Acute pharyngitis. If you prescribe one, record why.',
+    ],
+    ['a diagnosis the list does not mark', ['13'], undefined],
+    ['a list without marks', [], undefined],
+  ])('under "Antibiotic Required?" for %s, YES shows the note and NO takes it away', (_, marked, note) => {
+    const state = drawn();
+    Object.assign(state, { diagnosisId: 12, notIndicatedDiagnosisIds: marked });
+    expect(screen.queryByText(/^Guidance advises no antibiotic/)).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'YES' }));
+    if (note === undefined) {
+      expect(screen.queryByText(/^Guidance advises no antibiotic/)).toBeNull();
+      return;
+    }
+    const shown = screen.getByText(note);
+    // Under the question and its answers, before the treatment plans.
+    const order = screen.getAllByText(/^(Antibiotic Required\?|Guidance advises.*|Antibiotic Treatment Plan)$/);
+    expect(order.map((t) => t.props.children)).toEqual(['Antibiotic Required?', note, 'Antibiotic Treatment Plan']);
+    expect(shown).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'NO' }));
+    expect(screen.queryByText(note)).toBeNull();
+  });
+
   onAndroid('closes an open choice dialog on back, keeping its choices, and leaves the next back to the screen', () => {
     // Registered first, as the navigation's own handler is: it gets the press only when nothing above took it.
     const screenBack = jest.fn(() => true);

@@ -1,7 +1,17 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backcolor, cssColor, gander, labelStyle, manrope, otherThree, paleBrand, redAccent } from '../COLOR/color';
+import {
+  backcolor,
+  cssColor,
+  darkText,
+  gander,
+  labelStyle,
+  manrope,
+  otherThree,
+  paleBrand,
+  redAccent,
+} from '../COLOR/color';
 import { InternetCheck } from '../InternetCheck/InternetCheck';
 import { BrandHeader } from '../ui/BrandHeader';
 import { ColorButton } from '../ui/ColorButton';
@@ -171,6 +181,11 @@ export function FormView({ state, texts, onAction }: FormViewProps) {
                 />
                 <RadioOption label="YES" checked={yes} onPress={() => state.answer('YES')} />
               </View>
+              {state.antibioticNote !== undefined && (
+                <View style={styles.note} accessibilityLiveRegion="polite">
+                  <Text style={styles.noteText}>{state.antibioticNote}</Text>
+                </View>
+              )}
               {yes && <ChoiceSection state={state} list="plans" />}
               {yes && <ChoiceSection state={state} list="justifications" />}
               <View style={styles.buttons}>
@@ -214,5 +229,16 @@ const styles = StyleSheet.create({
   radios: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   answer: { ...otherThree, marginVertical: 6, paddingVertical: 4 },
   heading: { ...labelStyle, ...manrope(700), marginTop: 12, marginBottom: 2 },
+  note: {
+    marginTop: 2,
+    marginBottom: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 8,
+    borderLeftWidth: 4,
+    borderLeftColor: '#F08C00',
+    backgroundColor: '#FFF4D6',
+  },
+  noteText: { ...manrope(700), fontSize: 13, lineHeight: 19, color: darkText },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
 });

@@ -52,6 +52,8 @@ export class FormFields extends Observable {
   districtIds: readonly string[] = [];
   diagnosisNames: readonly string[] = [NO_OPTIONS];
   diagnosisIds: readonly string[] = [];
+  /** The ids of the diagnoses that the diagnosis list marks as ones where guidance advises no antibiotic. */
+  notIndicatedDiagnosisIds: readonly string[] = [];
   alternativeNames: readonly string[] = [];
   alternativeIds: readonly string[] = [];
   planNames: readonly string[] = [];

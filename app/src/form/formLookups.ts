@@ -169,6 +169,7 @@ export class FormLookups extends FormFields {
   }
 
   async getDiagnosisList(): Promise<void> {
+    let notIndicated: string[] = [];
     const loaded = await this.lookup(
       diagnosisLookup,
       'diagnosesLoaded',
@@ -176,6 +177,11 @@ export class FormLookups extends FormFields {
       (names, ids) => {
         this.diagnosisNames = names;
         this.diagnosisIds = ids;
+        notIndicated = [];
+        this.notIndicatedDiagnosisIds = notIndicated;
+      },
+      (choice) => {
+        if (choice.antibioticNotIndicated) notIndicated.push(choice.id);
       },
     );
     if (loaded) debugPrint('*******Finish********');

@@ -371,6 +371,62 @@ describe('gender, answer and the choice lists', () => {
   });
 });
 
+describe('the note under "Antibiotic Required?"', () => {
+  const NOTE = 'Guidance advises no antibiotic for Acute otitis media. If you prescribe one, record why.';
+  /** The diagnosis list with each entry's `antibiotic_not_indicated` as written (none where undefined). */
+  function markedDiagnoses(pharyngitis: string | undefined, otitis: string | undefined): string {
+    const entry = (id: number, value: string, mark: string | undefined) =>
+      `{"id": ${id}, "value": "${value}"${mark === undefined ? '' : `, "antibiotic_not_indicated": ${mark}`}}`;
+    return `{"data": {"4": [${entry(11, 'Acute pharyngitis', pharyngitis)}, ${entry(12, 'Acute otitis media', otitis)}]}}`;
+  }
+
+  it.each([
+    // the marks of the two diagnoses, the diagnosis chosen, the answer, the note
+    ['false', 'true', 'Acute otitis media', 'YES', NOTE],
+    ['false', 'true', 'Acute otitis media', 'NO', undefined],
+    ['false', 'true', 'Acute pharyngitis', 'YES', undefined],
+    [undefined, undefined, 'Acute otitis media', 'YES', undefined],
+    ['false', '"true"', 'Acute otitis media', 'YES', undefined],
+    ['false', '1', 'Acute otitis media', 'YES', undefined],
+  ] as const)('marks %s and %s, %s answered %s: %s', async (pharyngitis, otitis, diagnosis, answer, note) => {
+    server.on(DIAGNOSES_PATH, { body: markedDiagnoses(pharyngitis, otitis) });
+    const state = await openedForm(bars);
+    expect(state.diagnosisIds).toEqual(['11', '12']);
+    expect(state.antibioticNote).toBeUndefined();
+    await chooseDiagnosis(state, diagnosis);
+    state.answer(answer);
+    expect(state.antibioticNote).toBe(note);
+  });
+
+  it('follows the diagnosis chosen last and goes with the answer NO', async () => {
+    server.on(DIAGNOSES_PATH, { body: markedDiagnoses('false', 'true') });
+    const state = await openedForm(bars);
+    await chooseDiagnosis(state, 'Acute otitis media');
+    state.answer('YES');
+    expect(state.antibioticNote).toBe(NOTE);
+    await chooseDiagnosis(state, 'Acute pharyngitis');
+    expect(state.antibioticRequired).toBe('YES');
+    expect(state.antibioticNote).toBeUndefined();
+    await chooseDiagnosis(state, 'Acute otitis media');
+    expect(state.antibioticNote).toBe(NOTE);
+    state.answer('NO');
+    expect(state.antibioticNote).toBeUndefined();
+  });
+
+  it('is shown on the edit screen for the diagnosis it holds, by its id', async () => {
+    server.on(DIAGNOSES_PATH, { body: markedDiagnoses('false', 'true') });
+    const state = new EditLikeState();
+    Object.assign(state, { diagnosisName: 'Otitis media (record)', diagnosisId: 12, antibioticRequired: 'YES' });
+    state.open();
+    expect(state.antibioticNote).toBeUndefined();
+    await repliesHandled();
+    expect(state.antibioticNote).toBe(
+      'Guidance advises no antibiotic for Otitis media (record). If you prescribe one, record why.',
+    );
+    state.close();
+  });
+});
+
 describe('the Save checks', () => {
   type Step = (s: FormState) => void | Promise<void>;
   const steps: [string, Step][] = [

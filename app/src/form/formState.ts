@@ -1,6 +1,7 @@
 import { formOpened } from '../account/session';
 import type { PatientBody } from '../api/createPatient';
 import { debugPrint } from '../platform/debug';
+import { antibioticNote } from './antibioticAdvice';
 import { integerId, matching, type NamesAndIds, toggled, without } from './choices';
 import type { Answer, ChoiceList } from './formFields';
 import { FormLookups } from './formLookups';
@@ -156,6 +157,11 @@ export class FormState extends FormLookups {
     }
     this.antibioticRequired = value;
     this.notify();
+  }
+
+  /** The note shown under the answer; none for NO and for diagnoses where an antibiotic may be advised. */
+  get antibioticNote(): string | undefined {
+    return antibioticNote(this.antibioticRequired, this.diagnosisName, this.diagnosisId, this.notIndicatedDiagnosisIds);
   }
 
   // ---- Multiple-choice lists ----

@@ -9,7 +9,10 @@ const RISE_MS = 300;
 /** The web has no native animation driver (asking for it there logs a warning): it animates in JavaScript. */
 const useNativeDriver = Platform.OS !== 'web';
 
-/** Black at 26 % over the whole screen with a wave of staggered brand-colour dots; it takes every touch. */
+/**
+ * Black at 26 % over the whole screen with a wave of staggered brand-colour dots on a white card, so that they
+ * stand out whatever lies under the overlay; it takes every touch.
+ */
 export function LoadingOverlay() {
   const [values] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
 
@@ -70,6 +73,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 1000,
   },
-  wave: { flexDirection: 'row', alignItems: 'flex-end', height: 40, gap: 8 },
+  wave: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    height: 64,
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingBottom: 14,
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+  },
   dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: backcolor },
 });

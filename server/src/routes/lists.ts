@@ -1,11 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db.ts';
 import { invalid, notFound } from '../errors.ts';
-import { diagnosisList, findChoice, fixedList, type DiagnosisList, type FixedList } from '../lookups.ts';
+import {
+  diagnosisChoices,
+  diagnosisList,
+  findChoice,
+  fixedList,
+  type DiagnosisList,
+  type FixedList,
+} from '../lookups.ts';
 import { queryText } from '../query.ts';
 import { checked, refuseOffSchema, schemas } from '../schemas.ts';
 
-/** The lookup lists by their numbers: 1 districts, 2 genders, 4 diagnoses, 7 and 8 per diagnosis. */
+/**
+ * The lookup lists by their numbers: 1 districts, 2 genders, 4 diagnoses (each saying whether guidance advises no
+ * antibiotic for it), 7 and 8 per diagnosis.
+ */
 const fixedLists: Record<string, FixedList> = { '1': 'districts', '2': 'genders', '4': 'diagnoses' };
 const perDiagnosisLists: Record<string, DiagnosisList> = { '7': 'alternatives', '8': 'justifications' };
 
@@ -30,7 +40,7 @@ export function listRoutes(app: FastifyInstance, db: Db): void {
     const perDiagnosis = perDiagnosisLists[list];
     if (fixed !== undefined) {
       refuseOffSchema(request);
-      return { data: { [list]: await fixedList(db, fixed) } };
+      return { data: { [list]: fixed === 'diagnoses' ? await diagnosisChoices(db) : await fixedList(db, fixed) } };
     }
     if (perDiagnosis === undefined) throw notFound('Unknown list.');
     const diagnosisId = await requestedDiagnosis(db, request);

@@ -5,19 +5,42 @@
  * book and NICE NG84 (sore throat), NG91 (otitis media), NG79 (sinusitis), NG120 (cough),
  * NG138 (pneumonia) and NG114 (COPD exacerbation), with UKHSA guidance for pertussis.
  * Plans name the drug, adult dose, route, frequency, duration, the child dose where it differs,
- * and the WHO AWaRe group. Where guidance gives no antibiotic, the lists of findings and plans
- * are empty. Doses are those of the guidance; check the local formulary before prescribing.
+ * and the WHO AWaRe group. Where guidance advises no antibiotic, the plans are those that are in fact
+ * given, with the doses and courses that the guidance named beside them gives for the same drug, and
+ * the justifications say honestly why one was given. Every justification is marked with the guidance
+ * that accepts an antibiotic for it, or as accepted by none. Doses are those of the guidance; check
+ * the local formulary before prescribing.
  */
 export interface DiagnosisContent {
   name: string;
   /**
    * Set where guidance advises against antibiotics for the diagnosis: the guidance it rests on. A prescription
-   * for such a diagnosis counts against the prescriber's rate of antibiotics where guidance advises none.
+   * for such a diagnosis counts against the prescriber's rate of antibiotics where guidance advises none, unless
+   * one of its justifications is guideline-supported.
    */
   antibioticNotIndicated?: string;
   alternatives: Alternative[];
-  justifications: string[];
-  plans: string[];
+  justifications: Justification[];
+  plans: Plan[];
+}
+
+/**
+ * A finding or reason the prescriber gives for an antibiotic. `guidelineSupported` names the guidance that accepts
+ * an antibiotic for it; null where none does. A prescription for a diagnosis where guidance advises none, given
+ * with a guideline-supported reason, does not count against the prescriber.
+ */
+export interface Justification {
+  name: string;
+  guidelineSupported: string | null;
+}
+
+/** The WHO AWaRe groups of antibiotics (WHO AWaRe antibiotic book). */
+export type AwareGroup = 'Access' | 'Watch' | 'Reserve';
+
+/** An antibiotic treatment plan; its text ends with its AWaRe group, as "— Access". */
+export interface Plan {
+  name: string;
+  aware: AwareGroup;
 }
 
 /** A non-antibiotic alternative; a back-up (delayed) prescription is marked as one. */
@@ -39,18 +62,80 @@ const highRisk =
 const seriousIllness =
   'Symptoms and signs of a more serious illness or condition (for example mastoiditis, peritonsillar abscess, pneumonia)';
 
-const phenoxymethylpenicillin = (days: string): string =>
-  `Phenoxymethylpenicillin 500 mg oral four times daily or 1 g twice daily for ${days} (child: 1-11 months 62.5 mg, 1-5 years 125 mg, 6-11 years 250 mg, 12-17 years 500 mg, four times daily) — Access`;
-const amoxicillin = (days: string): string =>
-  `Amoxicillin 500 mg oral three times daily for ${days} (child: 1-11 months 125 mg, 1-4 years 250 mg, 5-17 years 500 mg, three times daily) — Access`;
-const clarithromycin = (adultDose: string, days: string): string =>
-  `Clarithromycin ${adultDose} oral twice daily for ${days}, if allergic to penicillin (child by weight: under 8 kg 7.5 mg/kg, 8-11 kg 62.5 mg, 12-19 kg 125 mg, 20-29 kg 187.5 mg, 30-40 kg 250 mg, twice daily) — Watch`;
-const erythromycin = (days: string): string =>
-  `Erythromycin 250-500 mg oral four times daily or 500 mg-1 g twice daily for ${days}, if allergic to penicillin and pregnant (child: 1 month-1 year 125 mg, 2-7 years 250 mg, 8-17 years 250-500 mg, four times daily) — Watch`;
-const doxycycline = (days: string): string =>
-  `Doxycycline 200 mg oral on day 1, then 100 mg once daily, ${days} in total (not under 12 years or in pregnancy) — Access`;
-const coAmoxiclav = (days: string, when: string): string =>
-  `Co-amoxiclav 500/125 mg oral three times daily for ${days}, ${when} (child: dose by age band from the children's formulary) — Access`;
+const supportedBy =
+  (source: string) =>
+  (name: string): Justification => ({ name, guidelineSupported: source });
+const ng84 = supportedBy('NICE NG84 (sore throat)');
+const ng91 = supportedBy('NICE NG91 (otitis media)');
+const ng79 = supportedBy('NICE NG79 (sinusitis)');
+const ng120 = supportedBy('NICE NG120 (acute cough)');
+const ng138 = supportedBy('NICE NG138 (pneumonia)');
+const ng114 = supportedBy('NICE NG114 (COPD exacerbation)');
+const ukhsa = supportedBy('UKHSA guidelines for the public health management of pertussis');
+const notSupported = (name: string): Justification => ({ name, guidelineSupported: null });
+
+/**
+ * The reasons that antibiotics are in fact given where guidance advises none; no guidance accepts them, so that an
+ * antibiotic recorded with them is recorded as what it is.
+ */
+const honestReasons: Justification[] = [
+  notSupported('Patient or carer expected an antibiotic'),
+  notSupported('Uncertain of the diagnosis'),
+  notSupported('Worried about complications'),
+  notSupported('Another reason (write it in the record)'),
+];
+
+const plan = (text: string, aware: AwareGroup): Plan => ({ name: `${text} — ${aware}`, aware });
+
+/** A plan as offered for a diagnosis where guidance advises no antibiotic: its text says so. */
+const advisedAgainst = ({ name, aware }: Plan): Plan => ({
+  name: `${name} — guidance advises no antibiotic for this diagnosis`,
+  aware,
+});
+
+const phenoxymethylpenicillin = (days: string): Plan =>
+  plan(
+    `Phenoxymethylpenicillin 500 mg oral four times daily or 1 g twice daily for ${days} (child: 1-11 months 62.5 mg, 1-5 years 125 mg, 6-11 years 250 mg, 12-17 years 500 mg, four times daily)`,
+    'Access',
+  );
+const amoxicillin = (days: string): Plan =>
+  plan(
+    `Amoxicillin 500 mg oral three times daily for ${days} (child: 1-11 months 125 mg, 1-4 years 250 mg, 5-17 years 500 mg, three times daily)`,
+    'Access',
+  );
+const clarithromycin = (adultDose: string, days: string): Plan =>
+  plan(
+    `Clarithromycin ${adultDose} oral twice daily for ${days}, if allergic to penicillin (child by weight: under 8 kg 7.5 mg/kg, 8-11 kg 62.5 mg, 12-19 kg 125 mg, 20-29 kg 187.5 mg, 30-40 kg 250 mg, twice daily)`,
+    'Watch',
+  );
+const erythromycin = (days: string): Plan =>
+  plan(
+    `Erythromycin 250-500 mg oral four times daily or 500 mg-1 g twice daily for ${days}, if allergic to penicillin and pregnant (child: 1 month-1 year 125 mg, 2-7 years 250 mg, 8-17 years 250-500 mg, four times daily)`,
+    'Watch',
+  );
+const doxycycline = (days: string): Plan =>
+  plan(
+    `Doxycycline 200 mg oral on day 1, then 100 mg once daily, ${days} in total (not under 12 years or in pregnancy)`,
+    'Access',
+  );
+const coAmoxiclav = (days: string, when: string): Plan =>
+  plan(
+    `Co-amoxiclav 500/125 mg oral three times daily for ${days}, ${when} (child: dose by age band from the children's formulary)`,
+    'Access',
+  );
+
+/**
+ * What is in fact given for a respiratory infection where guidance advises no antibiotic, each at the dose and
+ * course that guidance gives for the same drug: amoxicillin as NICE NG120 (acute cough) gives it, 5 days, with the
+ * BNF for Children age bands NICE quotes; phenoxymethylpenicillin as NICE NG84 (sore throat), 5-10 days, with its
+ * age bands; clarithromycin, the macrolide, as NG84 and NG120 give it, 250-500 mg for 5 days, with the weight bands.
+ * The AWaRe groups are those of the WHO AWaRe antibiotic book.
+ */
+const plansAdvisedAgainst: Plan[] = [
+  amoxicillin('5 days'),
+  phenoxymethylpenicillin('5-10 days'),
+  clarithromycin('250-500 mg', '5 days'),
+].map(advisedAgainst);
 
 export const genders: readonly string[] = ['Male', 'Female', 'Other'];
 
@@ -82,8 +167,8 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Explain the usual course: most colds settle within 7-10 days; cough can last up to 3 weeks',
       'Safety-net advice: come back if breathing becomes difficult, fever lasts more than 3 days, or symptoms worsen or last more than 3 weeks',
     ],
-    justifications: [],
-    plans: [],
+    justifications: honestReasons,
+    plans: plansAdvisedAgainst,
   },
   {
     name: 'Acute sore throat (pharyngitis/tonsillitis)',
@@ -97,7 +182,9 @@ export const diagnoses: readonly DiagnosisContent[] = [
       ),
       'Safety-net advice: come back urgently if unable to swallow fluids, drooling, difficulty breathing or a one-sided neck or throat swelling',
     ],
-    justifications: ['FeverPAIN score 4 or 5', 'Centor score 3 or 4', systemicallyUnwell, seriousIllness, highRisk],
+    justifications: ['FeverPAIN score 4 or 5', 'Centor score 3 or 4', systemicallyUnwell, seriousIllness, highRisk].map(
+      ng84,
+    ),
     plans: [phenoxymethylpenicillin('5-10 days'), clarithromycin('250-500 mg', '5 days'), erythromycin('5 days')],
   },
   {
@@ -115,7 +202,7 @@ export const diagnoses: readonly DiagnosisContent[] = [
       systemicallyUnwell,
       seriousIllness,
       highRisk,
-    ],
+    ].map(ng91),
     plans: [
       amoxicillin('5-7 days'),
       clarithromycin('250-500 mg', '5-7 days'),
@@ -141,7 +228,7 @@ export const diagnoses: readonly DiagnosisContent[] = [
       systemicallyUnwell,
       seriousIllness,
       highRisk,
-    ],
+    ].map(ng79),
     plans: [
       phenoxymethylpenicillin('5 days'),
       doxycycline('5 days'),
@@ -161,8 +248,8 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Explain the usual course: hoarseness usually settles within 1-3 weeks without antibiotics',
       'Safety-net advice: come back if breathing becomes difficult or noisy, or if hoarseness lasts more than 3 weeks',
     ],
-    justifications: [],
-    plans: [],
+    justifications: honestReasons,
+    plans: plansAdvisedAgainst,
   },
   {
     name: 'Croup (acute laryngotracheobronchitis)',
@@ -175,13 +262,13 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Explain the usual course: usually settles within 48 hours, sometimes up to 1 week',
       'Safety-net advice: seek urgent help for noisy breathing at rest, drawing in of the chest, drooling, blue or grey skin, or unusual drowsiness',
     ],
-    justifications: [],
-    plans: [],
+    justifications: honestReasons,
+    plans: plansAdvisedAgainst,
   },
   {
     name: 'Acute bronchitis / acute cough',
     antibioticNotIndicated:
-      'NICE NG120 (acute cough): no antibiotic for a person who is not systemically very unwell and not at higher risk of complications; an antibiotic given under one of the findings below still counts',
+      'NICE NG120 (acute cough): no antibiotic for a person who is not systemically very unwell and not at higher risk of complications; an antibiotic given under one of its findings below does not count against the prescriber',
     alternatives: [
       honey,
       painRelief,
@@ -193,10 +280,13 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Safety-net advice: come back if breathless, chest pain, coughing blood, a high fever, or the cough lasts more than 3 weeks',
     ],
     justifications: [
-      systemicallyUnwell,
-      'Symptoms and signs of a more serious illness or condition (for example pneumonia)',
-      highRisk,
-      'Over 65 years with 2 or more of (or over 80 years with 1 or more of): hospital admission in the past year, diabetes, heart failure, current oral corticosteroids',
+      ...[
+        systemicallyUnwell,
+        'Symptoms and signs of a more serious illness or condition (for example pneumonia)',
+        highRisk,
+        'Over 65 years with 2 or more of (or over 80 years with 1 or more of): hospital admission in the past year, diabetes, heart failure, current oral corticosteroids',
+      ].map(ng120),
+      ...honestReasons,
     ],
     plans: [
       doxycycline('5 days'),
@@ -216,8 +306,8 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Explain the usual course: fever settles in 3-5 days; cough and tiredness can last 2 weeks or more',
       'Safety-net advice: come back if breathless, chest pain, confusion, fever beyond 5 days, or worse after an initial improvement',
     ],
-    justifications: [],
-    plans: [],
+    justifications: honestReasons,
+    plans: plansAdvisedAgainst,
   },
   {
     name: 'Whooping cough (pertussis)',
@@ -229,15 +319,28 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Safety-net advice: seek urgent help for pauses in breathing, blue or grey skin, or difficulty feeding in an infant',
     ],
     justifications: [
-      'Cough that started within the past 21 days (treatment reduces spread)',
-      'Pertussis confirmed by culture or PCR',
-      'Close contact of an infant or of a pregnant woman near term',
+      ukhsa('Cough that started within the past 21 days (treatment reduces spread)'),
+      // UKHSA ties treatment to a cough that began within 21 days (the finding above), not to the test result.
+      notSupported('Pertussis confirmed by culture or PCR'),
+      ukhsa('Close contact of an infant or of a pregnant woman near term'),
     ],
     plans: [
-      'Azithromycin 500 mg oral once daily for 3 days (child over 6 months: 10 mg/kg once daily, maximum 500 mg, for 3 days) — Watch',
-      'Clarithromycin 500 mg oral twice daily for 7 days (child: 7.5 mg/kg twice daily, maximum 500 mg, for 7 days) — Watch',
-      "Erythromycin 500 mg oral four times daily for 7 days, in pregnancy (child: by age band from the children's formulary) — Watch",
-      'Co-trimoxazole 960 mg oral twice daily for 7 days, if macrolides cannot be used (not in pregnancy or under 6 weeks) — Access',
+      plan(
+        'Azithromycin 500 mg oral once daily for 3 days (child over 6 months: 10 mg/kg once daily, maximum 500 mg, for 3 days)',
+        'Watch',
+      ),
+      plan(
+        'Clarithromycin 500 mg oral twice daily for 7 days (child: 7.5 mg/kg twice daily, maximum 500 mg, for 7 days)',
+        'Watch',
+      ),
+      plan(
+        "Erythromycin 500 mg oral four times daily for 7 days, in pregnancy (child: by age band from the children's formulary)",
+        'Watch',
+      ),
+      plan(
+        'Co-trimoxazole 960 mg oral twice daily for 7 days, if macrolides cannot be used (not in pregnancy or under 6 weeks)',
+        'Access',
+      ),
     ],
   },
   {
@@ -253,9 +356,12 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Clinical diagnosis of pneumonia with a CRB-65 score of 0 (low severity)',
       'Pneumonia confirmed on chest X-ray',
       'New focal chest signs with fever, fast breathing or a fast pulse',
-    ],
+    ].map(ng138),
     plans: [
-      'Amoxicillin 1 g oral three times daily for 5 days (child: 80-90 mg/kg a day in 2 divided doses for 3-5 days) — Access',
+      plan(
+        'Amoxicillin 1 g oral three times daily for 5 days (child: 80-90 mg/kg a day in 2 divided doses for 3-5 days)',
+        'Access',
+      ),
       amoxicillin('5 days'),
       doxycycline('5 days'),
       clarithromycin('500 mg', '5 days'),
@@ -276,12 +382,15 @@ export const diagnoses: readonly DiagnosisContent[] = [
       'Severe exacerbation or previous exacerbations needing hospital admission',
       'High risk of complications or of treatment failure',
       'Previous sputum culture showing a bacterial pathogen',
-    ],
+    ].map(ng114),
     plans: [
-      'Amoxicillin 500 mg oral three times daily for 5 days — Access',
-      'Doxycycline 200 mg oral on day 1, then 100 mg once daily, 5 days in total — Access',
-      'Clarithromycin 500 mg oral twice daily for 5 days — Watch',
-      'Co-amoxiclav 500/125 mg oral three times daily for 5 days, second choice at higher risk of treatment failure — Access',
+      plan('Amoxicillin 500 mg oral three times daily for 5 days', 'Access'),
+      plan('Doxycycline 200 mg oral on day 1, then 100 mg once daily, 5 days in total', 'Access'),
+      plan('Clarithromycin 500 mg oral twice daily for 5 days', 'Watch'),
+      plan(
+        'Co-amoxiclav 500/125 mg oral three times daily for 5 days, second choice at higher risk of treatment failure',
+        'Access',
+      ),
     ],
   },
 ];
