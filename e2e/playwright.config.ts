@@ -25,6 +25,9 @@ export default defineConfig({
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      // Chromium's own temp files go in the run's folder, which the run removes: a browser closed before it had
+      // removed them leaves nothing in the system's temp folder. Workers learn the folder from globalSetup.
+      env: process.env.E2E_RUN_DIR === undefined ? undefined : { ...process.env, TMPDIR: process.env.E2E_RUN_DIR },
     },
   },
 });

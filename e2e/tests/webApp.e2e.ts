@@ -2,7 +2,7 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import fs from 'node:fs';
 
 import { demo, expect, signIn, test } from '../support/app';
-import { scratchDir } from '../support/scratch';
+import { runDir, scratchDir } from '../support/scratch';
 import { serverApi } from '../support/serverApi';
 import { listTitle, pullList, rows, showRow } from '../support/screens';
 import { appDist, buildChangedApp, type Site, startSite } from '../support/site';
@@ -159,6 +159,7 @@ test('the page is installable: the manifest parses, its icons load, the worker c
   const profile = scratchDir('quellora-install-');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH,
+    env: { ...process.env, TMPDIR: runDir() },
     baseURL,
   });
   try {
