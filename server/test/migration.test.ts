@@ -200,6 +200,24 @@ async function refusesNumbersAgain(db: Db, given: string): Promise<void> {
   }
 }
 
+/**
+ * A new record of the demo doctor gets the number after the highest the old version gave, and neither it nor any
+ * old number can be given to a further record.
+ */
+async function givesFreshNumbers(server: TestServer): Promise<void> {
+  const token = await login(server, demoEmail, server.password);
+  const created = await call(server, 'POST', '/api/patient', { token, form: recordForm(1, 'After the upgrade') });
+  assert.equal(created.status, 200, created.text);
+  const { patient_number: given } = (created.json as { success: { patient_number: string } }).success;
+  assert.equal(given, 'PN26-4');
+  const db = await openData(server.target);
+  try {
+    await refusesNumbersAgain(db, given);
+  } finally {
+    await db.close();
+  }
+}
+
 describe('a database file in which an earlier version gave a patient number twice', () => {
   const clock = new ManualClock('2026-02-01T09:00:00Z');
   let server: TestServer;
@@ -231,19 +249,7 @@ describe('a database file in which an earlier version gave a patient number twic
     }
   });
 
-  it('gives a new record a fresh number, and no number a second time', async () => {
-    const token = await login(server, demoEmail, server.password);
-    const created = await call(server, 'POST', '/api/patient', { token, form: recordForm(1, 'After the upgrade') });
-    assert.equal(created.status, 200, created.text);
-    const { patient_number: given } = (created.json as { success: { patient_number: string } }).success;
-    assert.equal(given, 'PN26-4');
-    const db = await openData(server.target);
-    try {
-      await refusesNumbersAgain(db, given);
-    } finally {
-      await db.close();
-    }
-  });
+  it('gives a new record a fresh number, and no number a second time', () => givesFreshNumbers(server));
 
   it('does not name them again at the next start', async () => {
     await server.app.close();
@@ -291,20 +297,7 @@ describe('a PostgreSQL database in which an earlier version gave a patient numbe
           databaseUrl: database.url,
         });
         try {
-          const token = await login(server, demoEmail, server.password);
-          const created = await call(server, 'POST', '/api/patient', {
-            token,
-            form: recordForm(1, 'After the upgrade'),
-          });
-          assert.equal(created.status, 200, created.text);
-          const { patient_number: given } = (created.json as { success: { patient_number: string } }).success;
-          assert.equal(given, 'PN26-4');
-          const db = await openData(server.target);
-          try {
-            await refusesNumbersAgain(db, given);
-          } finally {
-            await db.close();
-          }
+          await givesFreshNumbers(server);
         } finally {
           await server.close();
         }
