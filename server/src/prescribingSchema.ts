@@ -1,6 +1,6 @@
-import type { Queryable } from './sql/types.ts';
+import type { Param, Queryable } from './sql/types.ts';
 import { insertRows } from './sql/insertRows.ts';
-import { alternativeName, diagnoses, isBackUp } from './seed-data/clinical.ts';
+import { alternativeName, diagnoses, isBackUp, type DiagnosisContent } from './seed-data/clinical.ts';
 
 /**
  * Schema step for the prescribing figures: diagnoses say whether guidance advises against antibiotics, alternatives
@@ -43,43 +43,36 @@ export async function guidelineSupportStep(db: Queryable): Promise<void> {
   const ids = new Map(
     (await db.all<{ id: number; name: string }>('SELECT id, name FROM diagnoses')).map((row) => [row.name, row.id]),
   );
-  const names = async (table: string, diagnosisId: number) =>
-    new Set(
-      (await db.all<{ name: string }>(`SELECT name FROM ${table} WHERE diagnosis_id = ?`, [diagnosisId])).map(
-        (row) => row.name,
-      ),
-    );
-  const newJustifications: [number, string, number][] = [];
-  const newPlans: [number, string, string][] = [];
-  for (const content of diagnoses) {
-    const id = ids.get(content.name);
-    if (id === undefined) continue;
-    const justifications = await names('justifications', id);
-    for (const { name, guidelineSupported } of content.justifications) {
-      const mark = guidelineSupported === null ? 0 : 1;
-      if (justifications.has(name)) {
-        await db.run('UPDATE justifications SET guideline_supported = ? WHERE diagnosis_id = ? AND name = ?', [
-          mark,
-          id,
-          name,
-        ]);
-      } else {
-        newJustifications.push([id, name, mark]);
+  // Each list with its new mark, and its entries with their marks as the content gives them.
+  const lists: { table: string; mark: string; entries: (content: DiagnosisContent) => [string, Param][] }[] = [
+    {
+      table: 'justifications',
+      mark: 'guideline_supported',
+      entries: (content) =>
+        content.justifications.map(({ name, guidelineSupported }) => [name, guidelineSupported === null ? 0 : 1]),
+    },
+    {
+      table: 'treatment_plans',
+      mark: 'aware_group',
+      entries: (content) => content.plans.map(({ name, aware }) => [name, aware]),
+    },
+  ];
+  for (const { table, mark, entries } of lists) {
+    const added: Param[][] = [];
+    for (const content of diagnoses) {
+      const id = ids.get(content.name);
+      if (id === undefined) continue;
+      const stored = new Set(
+        (await db.all<{ name: string }>(`SELECT name FROM ${table} WHERE diagnosis_id = ?`, [id])).map((r) => r.name),
+      );
+      for (const [name, value] of entries(content)) {
+        if (stored.has(name)) {
+          await db.run(`UPDATE ${table} SET ${mark} = ? WHERE diagnosis_id = ? AND name = ?`, [value, id, name]);
+        } else {
+          added.push([id, name, value]);
+        }
       }
     }
-    const plans = await names('treatment_plans', id);
-    for (const { name, aware } of content.plans) {
-      if (plans.has(name)) {
-        await db.run('UPDATE treatment_plans SET aware_group = ? WHERE diagnosis_id = ? AND name = ?', [
-          aware,
-          id,
-          name,
-        ]);
-      } else {
-        newPlans.push([id, name, aware]);
-      }
-    }
+    await insertRows(db, table, ['diagnosis_id', 'name', mark], added);
   }
-  await insertRows(db, 'justifications', ['diagnosis_id', 'name', 'guideline_supported'], newJustifications);
-  await insertRows(db, 'treatment_plans', ['diagnosis_id', 'name', 'aware_group'], newPlans);
 }

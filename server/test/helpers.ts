@@ -77,6 +77,15 @@ export async function createTestDatabase(): Promise<{ url: string; drop: () => P
 }
 
 /** Opens the test server's data from the test's side (schema already current). */
+/** Writes through a connection of its own, closed afterwards also when the write fails (an old database made by hand). */
+export async function writeThrough(db: Db, write: (db: Db) => Promise<void>): Promise<void> {
+  try {
+    await write(db);
+  } finally {
+    await db.close();
+  }
+}
+
 export async function openData(target: DataTarget): Promise<Db> {
   const db = await openDatabase(target);
   db.close = removeLater(db.close.bind(db));

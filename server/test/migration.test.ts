@@ -19,6 +19,7 @@ import {
   startServer,
   type Fields,
   type TestServer,
+  writeThrough,
 } from './helpers.ts';
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -222,14 +223,9 @@ describe('a database file in which an earlier version gave a patient number twic
   const clock = new ManualClock('2026-02-01T09:00:00Z');
   let server: TestServer;
   before(async () => {
-    server = await startServer({ clock: clock.now }, async (dbPath) => {
-      const db = new SqliteDb(dbPath);
-      try {
-        await writeRepeatedNumbers(db);
-      } finally {
-        await db.close();
-      }
-    });
+    server = await startServer({ clock: clock.now }, (dbPath) =>
+      writeThrough(new SqliteDb(dbPath), writeRepeatedNumbers),
+    );
   });
   after(() => server.close());
 
@@ -276,12 +272,7 @@ describe('a PostgreSQL database in which an earlier version gave a patient numbe
     async () => {
       const database = await createTestDatabase();
       try {
-        const old = new PostgresDb(database.url);
-        try {
-          await writeRepeatedNumbers(old);
-        } finally {
-          await old.close();
-        }
+        await writeThrough(new PostgresDb(database.url), writeRepeatedNumbers);
         for (const expected of [[repeatsNote], []]) {
           const lines: string[] = [];
           const db = await openDatabase({ databaseUrl: database.url, log: (line) => lines.push(line) });

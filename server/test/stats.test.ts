@@ -19,6 +19,7 @@ import {
   openData,
   startServer,
   type TestServer,
+  writeThrough,
 } from './helpers.ts';
 
 const cold = 'Common cold (acute viral rhinitis)';
@@ -578,14 +579,7 @@ describe('a database seeded before the guideline-supported marks', () => {
   };
 
   it('gets the plans, justifications and marks added since, and reads as a fresh one; records keep their choices', async () => {
-    const server = await startServer({}, async (dbPath) => {
-      const db = new SqliteDb(dbPath);
-      try {
-        await writeBeforeSupportMarks(db);
-      } finally {
-        await db.close();
-      }
-    });
+    const server = await startServer({}, (dbPath) => writeThrough(new SqliteDb(dbPath), writeBeforeSupportMarks));
     try {
       await upgradedAgainstFresh(server);
     } finally {
@@ -599,12 +593,7 @@ describe('a database seeded before the guideline-supported marks', () => {
     async () => {
       const database = await createTestDatabase();
       try {
-        const old = new PostgresDb(database.url);
-        try {
-          await writeBeforeSupportMarks(old);
-        } finally {
-          await old.close();
-        }
+        await writeThrough(new PostgresDb(database.url), writeBeforeSupportMarks);
         const server = await startServer({ databaseUrl: database.url });
         try {
           await upgradedAgainstFresh(server);
