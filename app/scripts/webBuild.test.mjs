@@ -326,6 +326,23 @@ describe('buildWeb', () => {
     }
     assert.equal(tags(page, 'source')[0]?.srcset, hero?.imagesrcset);
     assert.match(tags(page, 'img').find((img) => img.class === 'hero')?.src ?? '', /\/image-1-Z85\.[0-9a-f]{32}\.jpg$/);
+    // The scripts the page loads at start carry none of the code of the screens loaded later: neither the charts
+    // nor the form. Each mark is a text of its own in that code, found in the build's other bundles.
+    const bundles = fs.readdirSync(path.join(build, '_expo/static/js/web')).filter((file) => file.endsWith('.js'));
+    const startScripts = [...page.matchAll(/<script src="([^"]+)"/g)].map(([, url]) => path.basename(url));
+    assert.ok(startScripts.length > 0);
+    const bundleText = (file) => fs.readFileSync(path.join(build, '_expo/static/js/web', file), 'utf8');
+    for (const mark of ['pointerConfig', 'For this patient: ']) {
+      assert.deepEqual(
+        startScripts.filter((file) => bundleText(file).includes(mark)),
+        [],
+        mark,
+      );
+      assert.ok(
+        bundles.some((file) => bundleText(file).includes(mark)),
+        mark,
+      );
+    }
     // No icon font ships: the icons are drawn from their outlines.
     const files = fs.readdirSync(build, { recursive: true });
     assert.deepEqual(

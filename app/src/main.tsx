@@ -16,6 +16,7 @@ import { serverBaseUrl, ServerBaseUrlError } from './api/serverBaseUrl';
 import { backcolor, manrope } from './COLOR/color';
 import { Login } from './Login/Login';
 import { MyHomePage } from './MyHomePage/MyHomePage';
+import { SplashLayout } from './MyHomePage/SplashLayout';
 import { registerPlugins } from './platform/registerPlugins';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { showFocusRingOnWeb } from './ui/focusRing';
@@ -49,27 +50,19 @@ const navigationTheme: Theme = {
 const ports: Ports = { navigator: appNavigator, bars: toastMessageBars };
 
 /**
- * The screens after the splash and the login load when first opened, not at start-up: on the web each is a bundle
- * of its own, so the first screen waits for none of their code. The patient list follows every sign-in and every
- * signed-in start, so its code is fetched while the splash shows, and then that of the small screens it opens, so
- * that they open at once; the prescribing figures (with their charts) load when first asked for.
+ * The screens after the splash and the login load when first opened, not at start-up: on the web they come in two
+ * bundles of their own, so the first screen waits for none of their code. The patient list follows every sign-in
+ * and every signed-in start, so its bundle (with the small screens it opens, which then open at once) is fetched
+ * while the splash shows; the prescribing figures (with their charts) load when first asked for.
  */
-const PatientManagementScreen = lazyScreen(() =>
-  import('./PatientManagement/PatientManagement').then((module) => module.PatientManagement),
-);
-const DoctorProfileScreen = lazyScreen(() =>
-  import('./DoctorProfile/DoctorProfile').then((module) => module.DoctorProfile),
-);
-const PrescriptionSupportScreen = lazyScreen(() =>
-  import('./PrescriptionSupport/PrescriptionSupport').then((module) => module.PrescriptionSupport),
-);
-const EditScreen = lazyScreen(() => import('./Edit/Edit').then((module) => module.Edit));
-const MyPrescribingScreen = lazyScreen(() =>
-  import('./MyPrescribing/MyPrescribing').then((module) => module.MyPrescribing),
-);
-const DistrictPrescribingScreen = lazyScreen(() =>
-  import('./DistrictPrescribing/DistrictPrescribing').then((module) => module.DistrictPrescribing),
-);
+const signedInScreens = () => import('./signedInScreens');
+const prescribingScreens = () => import('./prescribingScreens');
+const PatientManagementScreen = lazyScreen(() => signedInScreens().then((module) => module.PatientManagement));
+const DoctorProfileScreen = lazyScreen(() => signedInScreens().then((module) => module.DoctorProfile));
+const PrescriptionSupportScreen = lazyScreen(() => signedInScreens().then((module) => module.PrescriptionSupport));
+const EditScreen = lazyScreen(() => signedInScreens().then((module) => module.Edit));
+const MyPrescribingScreen = lazyScreen(() => prescribingScreens().then((module) => module.MyPrescribing));
+const DistrictPrescribingScreen = lazyScreen(() => prescribingScreens().then((module) => module.DistrictPrescribing));
 
 /** The application: brand theme, English (United States), and the splash as its first screen. */
 export function MyApp() {
@@ -81,9 +74,9 @@ export function MyApp() {
   const started = fontsLoaded || fontError !== null;
   useEffect(() => {
     if (!started) return;
-    void PatientManagementScreen.preload().then(() =>
-      Promise.all([DoctorProfileScreen.preload(), PrescriptionSupportScreen.preload(), EditScreen.preload()]),
-    );
+    for (const screen of [PatientManagementScreen, DoctorProfileScreen, PrescriptionSupportScreen, EditScreen]) {
+      void screen.preload();
+    }
   }, [started]);
   // Until the font is in (or has failed), the first frame stays in the brand colour.
   if (!started) return <View style={styles.waiting} />;
@@ -93,7 +86,7 @@ export function MyApp() {
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <PortsProvider value={ports}>
           <StatusBar style="light" />
-          <ThisTabOnly>
+          <ThisTabOnly whileStarting={<SplashLayout />}>
             <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ enabled: false }}>
               <Stack.Navigator initialRouteName="MyHomePage" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="MyHomePage" component={MyHomePage} />

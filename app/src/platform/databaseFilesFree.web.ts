@@ -19,13 +19,28 @@ function ask(worker: Worker): Promise<boolean> {
   });
 }
 
+function filesWorker(): Worker {
+  return new Worker(new URL('./databaseFilesWorker', window.location.href));
+}
+
+let started: Worker | undefined;
+
+/**
+ * Starts the worker that answers `databaseFilesFree` ahead of the question: its start is most of the time the answer
+ * takes, and the app is drawn only once it has the answer.
+ */
+export function startDatabaseFilesCheck(): void {
+  started ??= filesWorker();
+}
+
 /**
  * Whether no other page has the database files open any more, waiting up to `WAIT_MS` for a page that let go of
  * them. The tab that takes the files asks this before it opens them: the lock passes as soon as the page that held
  * it has closed its databases, while that page's SQLite worker (which still holds the files) ends only with the page.
  */
 export async function databaseFilesFree(): Promise<boolean> {
-  const worker = new Worker(new URL('./databaseFilesWorker', window.location.href));
+  const worker = started ?? filesWorker();
+  started = undefined;
   try {
     const until = Date.now() + WAIT_MS;
     while (!(await ask(worker))) {

@@ -1,5 +1,5 @@
 import { giveUpDatabaseFiles } from '../store/sqlite';
-import { databaseFilesFree } from './databaseFilesFree.web';
+import { databaseFilesFree, startDatabaseFilesCheck } from './databaseFilesFree.web';
 import { TabHandoff, type TabHandoffPorts } from './TabHandoff.web';
 
 /**
@@ -17,6 +17,7 @@ async function letGo(): Promise<void> {
 
 function ports(): TabHandoffPorts | undefined {
   if (typeof navigator.locks?.request !== 'function' || typeof BroadcastChannel !== 'function') return undefined;
+  startDatabaseFilesCheck();
   return {
     locks: navigator.locks,
     channel: new BroadcastChannel('quellora-database'),
