@@ -12,7 +12,7 @@ test.describe('the login screen', () => {
     await page.getByLabel('Username or Email').fill(demo.email);
     await page.getByLabel('Password').fill(`${demo.password}-wrong`);
     await page.getByText('Login', { exact: true }).click();
-    await expect(page.getByText('Username/Password is incorrect')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('Username/Password is incorrect');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await expectAccessible(page, 'the login screen');
     await expect(page.getByLabel('Username or Email')).toHaveValue(demo.email);

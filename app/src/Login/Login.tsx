@@ -93,7 +93,12 @@ export function Login() {
             <View style={styles.gap20} />
           </View>
           <View style={styles.part} {...mainRole}>
-            {state.showError && <Text style={styles.error}>Username/Password is incorrect</Text>}
+            {state.showError && (
+              // An alert, so that a screen reader says it as it appears.
+              <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+                Username/Password is incorrect
+              </Text>
+            )}
             <LoginForm onSubmit={login}>
               <HintField
                 hint="Username or Email"
