@@ -3,6 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { TextInput } from 'react-native-paper';
 
 import { myfocusborder, myinputborder, testStyleSearch } from '../COLOR/color';
+import { FOCUS_RING_ROOM } from '../ui/focusRing';
 import { FormField, type FormFieldHandle } from '../ui/FormField';
 
 export const SEARCH_ICON_COLOR = '#ADD2EF';
@@ -55,7 +56,12 @@ export function SearchField(props: SearchFieldProps) {
         }
       />
       {open && (
-        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.rows}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+        >
           {props.shownNames.map((name, i) => (
             <Pressable
               key={`${i}-${name}`}
@@ -74,6 +80,9 @@ export function SearchField(props: SearchFieldProps) {
 
 const styles = StyleSheet.create({
   list: { height: 200, backgroundColor: '#FFFFFF', borderRadius: 10, marginBottom: 6 },
-  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  // On the web the rows stand back from the list's edges by the room of the focus ring, which the list would cut
+  // off; their texts stay where they are.
+  rows: Platform.OS === 'web' ? { padding: FOCUS_RING_ROOM } : {},
+  row: { paddingHorizontal: 16 - (Platform.OS === 'web' ? FOCUS_RING_ROOM : 0), paddingVertical: 10 },
   pressed: { backgroundColor: '#EEEEF8' },
 });

@@ -2,13 +2,20 @@ import { Platform } from 'react-native';
 
 import { backcolor } from '../COLOR/color';
 
+const RING_WIDTH = 2;
+const RING_OFFSET = 2;
+/** How far the ring reaches out of a control. */
+export const FOCUS_RING_ROOM = RING_OFFSET + RING_WIDTH;
+
 /**
  * The ring every control and field shows while the keyboard's focus is on it: around it, or just inside the edge of
- * the radio buttons and check boxes, whose scrolling rows would cut off a ring drawn outside them.
+ * the radio buttons and check boxes, whose scrolling rows would cut off a ring drawn outside them. A control that the
+ * focus scrolls into view stops that far from the edge, so that its ring shows whole.
  */
 export const FOCUS_RING_CSS = [
-  `:focus-visible { outline: 2px solid ${backcolor} !important; outline-offset: 2px !important; }`,
-  '[role="radio"]:focus-visible, [role="checkbox"]:focus-visible { outline-offset: -2px !important; }',
+  `:focus-visible { outline: ${RING_WIDTH}px solid ${backcolor} !important; outline-offset: ${RING_OFFSET}px !important; }`,
+  `[role="radio"]:focus-visible, [role="checkbox"]:focus-visible { outline-offset: -${RING_WIDTH}px !important; }`,
+  `[tabindex], button, input, textarea, select, a[href] { scroll-margin: ${FOCUS_RING_ROOM}px; }`,
 ].join('\n');
 
 let installed = false;
