@@ -45,7 +45,7 @@ export function DistrictPrescribing() {
           {chart.recoding !== undefined && <Text style={styles.recodingText}>{chart.recoding}</Text>}
         </View>
       )}
-      {chart === undefined && state.report !== null && (
+      {chart === undefined && state.figures !== null && (
         <>
           <View style={styles.card}>
             <Text style={styles.month}>{state.monthTitle}</Text>

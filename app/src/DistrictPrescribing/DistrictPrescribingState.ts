@@ -11,9 +11,9 @@ import { exportCsv } from '../platform/csvExport';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
-import { Observable } from '../platform/Observable';
 import { monthInWords } from '../prescribing/chartLine';
-import { type FigureSource, loadFigures } from '../prescribing/keptFigures';
+import { FiguresState } from '../prescribing/FiguresState';
+import type { FigureSource } from '../prescribing/keptFigures';
 import { SQLHelperDistrict } from '../store/SQLHelperDistrict';
 import {
   districtLine,
@@ -45,35 +45,22 @@ const districtFigures: FigureSource<DistrictReport> = {
  * server fails, the kept ones show with the time they were fetched, and with none kept the screen says that it needs
  * a connection once.
  */
-export class DistrictPrescribingState extends Observable {
-  report: DistrictReport | null = null;
-  /** "As of ..." while the figures shown are the kept ones; null for fresh ones. */
-  asOfText: string | null = null;
-  noFigures = false;
-  loading = true;
-  refreshing = false;
+export class DistrictPrescribingState extends FiguresState<DistrictReport> {
   exporting = false;
   /** The doctor whose chart is open; none while the list shows. */
   selectedId: number | null = null;
 
   constructor(
     private readonly navigator: Navigator,
-    private readonly bars: MessageBars,
-    private readonly now: () => Date = () => new Date(),
+    bars: MessageBars,
+    now: () => Date = () => new Date(),
     private readonly saveCsv: CsvExport = exportCsv,
   ) {
-    super();
+    super(districtFigures, bars, now);
   }
 
   open(): void {
     void this.getData();
-  }
-
-  async refresh(): Promise<void> {
-    if (this.refreshing) return;
-    this.refreshing = true;
-    this.notify();
-    await this.getData();
   }
 
   /** The back arrow: from a doctor's chart back to the list, from the list back to "My prescribing". */
@@ -98,23 +85,14 @@ export class DistrictPrescribingState extends Observable {
     this.notify();
   }
 
-  async getData(): Promise<void> {
-    try {
-      const shown = await loadFigures(districtFigures, this.bars, this.now);
-      this.report = shown?.figures ?? null;
-      this.asOfText = shown?.asOfText ?? null;
-      this.noFigures = shown === null;
-      if (!this.report?.doctors.some((doctor) => doctor.id === this.selectedId)) this.selectedId = null;
-    } finally {
-      this.loading = false;
-      this.refreshing = false;
-      this.notify();
-    }
+  /** A doctor who is no longer among the figures has no chart to show. */
+  protected override figuresChanged(): void {
+    if (!this.figures?.doctors.some((doctor) => doctor.id === this.selectedId)) this.selectedId = null;
   }
 
   /** "Export CSV": the server's CSV of the verdict month, fetched with the bearer token and handed to the platform. */
   async exportCsv(): Promise<void> {
-    const report = this.report;
+    const report = this.figures;
     if (report === null || this.exporting || !connectivityGuard(this.bars)) return;
     debugPrint('exportDistrictCsv() is calling .....');
     this.exporting = true;
@@ -133,25 +111,25 @@ export class DistrictPrescribingState extends Observable {
   // What the view draws.
 
   get monthTitle(): string {
-    return this.report === null ? '' : monthInWords(this.report.verdict_month);
+    return this.figures === null ? '' : monthInWords(this.figures.verdict_month);
   }
 
   get districtLine(): string {
-    return this.report === null ? '' : districtLine(this.report);
+    return this.figures === null ? '' : districtLine(this.figures);
   }
 
   get rows() {
-    const report = this.report;
+    const report = this.figures;
     return report === null ? [] : orderedDoctors(report).map((doctor) => districtRow(report, doctor));
   }
 
   get selected(): DistrictDoctor | undefined {
-    return this.report?.doctors.find((doctor) => doctor.id === this.selectedId);
+    return this.figures?.doctors.find((doctor) => doctor.id === this.selectedId);
   }
 
   /** The open chart's doctor: the series, the text alternative and the lines under it. */
   get chart() {
-    const report = this.report;
+    const report = this.figures;
     const doctor = this.selected;
     if (report === null || doctor === undefined) return undefined;
     const verdict = verdictOf(report, doctor);

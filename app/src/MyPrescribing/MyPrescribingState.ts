@@ -7,9 +7,9 @@ import {
 import { accountText } from '../globel';
 import type { MessageBars } from '../platform/messages';
 import type { Navigator } from '../platform/navigator';
-import { Observable } from '../platform/Observable';
 import { monthInWords } from '../prescribing/chartLine';
-import { type FigureSource, loadFigures } from '../prescribing/keptFigures';
+import { FiguresState } from '../prescribing/FiguresState';
+import type { FigureSource } from '../prescribing/keptFigures';
 import { prescribingNudge } from '../prescribingNudge';
 import { SQLHelperPrescribing } from '../store/SQLHelperPrescribing';
 import {
@@ -41,21 +41,13 @@ const prescribingFigures: FigureSource<PrescribingFigures> = {
  * from the server are kept in HomeData.db; offline, or when the server fails, the kept ones show with the time they
  * were fetched, and with none kept the screen says that it needs a connection once.
  */
-export class MyPrescribingState extends Observable {
-  figures: PrescribingFigures | null = null;
-  /** "As of ..." while the figures shown are the kept ones; null for fresh ones. */
-  asOfText: string | null = null;
-  /** No figures at all: neither from the server nor kept. */
-  noFigures = false;
-  loading = true;
-  refreshing = false;
-
+export class MyPrescribingState extends FiguresState<PrescribingFigures> {
   constructor(
     private readonly navigator: Navigator,
-    private readonly bars: MessageBars,
-    private readonly now: () => Date = () => new Date(),
+    bars: MessageBars,
+    now: () => Date = () => new Date(),
   ) {
-    super();
+    super(prescribingFigures, bars, now);
   }
 
   /** Opening the screen also clears the monthly nudge of the patient list until next month. */
@@ -73,30 +65,8 @@ export class MyPrescribingState extends Observable {
     this.navigator.push('DistrictPrescribing');
   }
 
-  /** Pull-to-refresh. */
-  async refresh(): Promise<void> {
-    if (this.refreshing) return;
-    this.refreshing = true;
-    this.notify();
-    await this.getData();
-  }
-
   back(): void {
     this.navigator.goBack();
-  }
-
-  /** Asks the server for the figures; whatever fails, the kept figures (or the empty state) show and no overlay stays. */
-  async getData(): Promise<void> {
-    try {
-      const shown = await loadFigures(prescribingFigures, this.bars, this.now);
-      this.figures = shown?.figures ?? null;
-      this.asOfText = shown?.asOfText ?? null;
-      this.noFigures = shown === null;
-    } finally {
-      this.loading = false;
-      this.refreshing = false;
-      this.notify();
-    }
   }
 
   // What the view draws.

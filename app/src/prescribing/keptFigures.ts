@@ -2,13 +2,8 @@ import { connectivityGuard } from '../api/guard';
 import { decodeJson, type JsonValue } from '../api/json';
 import { debugPrint } from '../platform/debug';
 import type { MessageBars } from '../platform/messages';
+import type { KeptFigures } from '../store/keptFiguresTable';
 import { asOf } from './asOf';
-
-/** Figures as the device keeps them: the JSON text and when it was fetched. */
-export interface KeptRow {
-  figures: string;
-  fetchedAt: string;
-}
 
 /** Where a screen's figures come from and where they are kept for offline. */
 export interface FigureSource<T> {
@@ -17,7 +12,7 @@ export interface FigureSource<T> {
   fetch: () => Promise<T>;
   /** Reads kept figures back; throws on a row it cannot read. */
   read: (json: JsonValue | undefined) => T;
-  store: { keep(row: KeptRow): Promise<void>; kept(): Promise<KeptRow | undefined> };
+  store: { keep(row: KeptFigures): Promise<void>; kept(): Promise<KeptFigures | undefined> };
 }
 
 /** Figures to show, with "As of ..." while they are the kept ones (null for fresh ones). */

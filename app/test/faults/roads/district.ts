@@ -35,7 +35,7 @@ export const district: Scenario = {
       act: () => void state.getData(),
       busy: () => [...(state.loading ? ['loading'] : []), ...(state.refreshing ? ['refreshing'] : [])],
       lostText: () => [],
-      succeeded: async (phase) => state.report?.minimum_visits === phase && state.asOfText === null,
+      succeeded: async (phase) => state.figures?.minimum_visits === phase && state.asOfText === null,
       draw: () => draw(state),
       kept: () => state,
       consistency: keptProblems,
