@@ -3,26 +3,7 @@ import fs from 'node:fs';
 
 import { expectAccessible } from '../support/accessibility';
 import { demo, expect, lead, signIn, test } from '../support/app';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-].concat(['November', 'December']);
-
-/** The last complete month (UTC): "2026-11" and "November 2026". */
-function lastMonth(): { key: string; words: string } {
-  const now = new Date();
-  const month = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
-  return { key: month.toISOString().slice(0, 7), words: `${MONTHS[month.getUTCMonth()]} ${month.getUTCFullYear()}` };
-}
+import { monthFromNow } from '../support/months';
 
 async function openPrescribing(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^My prescribing(, [A-Z][a-z]+ figures ready)?$/ }).click();
@@ -49,7 +30,7 @@ test('a lead sees every doctor of the district with last month’s figures, open
   await openPrescribing(page);
   await page.getByRole('button', { name: 'District', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'District prescribing' })).toBeVisible();
-  const month = lastMonth();
+  const month = monthFromNow(-1);
   await expect(page.getByText(month.words, { exact: true })).toBeVisible();
   await expectAccessible(page, 'District prescribing');
 
@@ -117,7 +98,7 @@ test('in the first days of a month the My prescribing control names the month wh
   const now = new Date();
   await page.clock.setFixedTime(new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 3, 12)));
   await signIn(page);
-  const month = lastMonth().words.split(' ')[0];
+  const month = monthFromNow(-1).name;
   const badged = page.getByRole('button', { name: `My prescribing, ${month} figures ready`, exact: true });
   await expect(badged.getByTestId('prescribing-badge')).toBeVisible();
   await badged.click();

@@ -3,29 +3,8 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, signIn, test } from '../support/app';
 import { chooseFirst, field, openNewPatient } from '../support/screens';
+import { monthFromNow } from '../support/months';
 import { serverApi } from '../support/serverApi';
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-].concat(['November', 'December']);
-
-/** The month `offset` months from the present one (UTC), in words: "December 2026". */
-function monthInWords(offset: number): string {
-  const now = new Date();
-  const month = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + offset, 1));
-  return `${MONTHS[month.getUTCMonth()]} ${month.getUTCFullYear()}`;
-}
-
-const presentMonth = () => MONTHS[new Date().getUTCMonth()]!;
 
 async function openPrescribing(page: Page): Promise<void> {
   // In the first days of a month the control also names the month whose figures are ready.
@@ -40,11 +19,13 @@ test('My prescribing shows the demo figures beside the district, and goes back t
   // The verdict is last month's: 12 visits of the demo doctor's for diagnoses where guidance advises no antibiotic,
   // 3 with an antibiotic, 1 of them for a guideline-supported reason, 1 with a back-up prescription instead.
   await expect(
-    page.getByText(`${monthInWords(-1)}: antibiotics where guidance advises none: 17% (2 of 12)`, { exact: true }),
+    page.getByText(`${monthFromNow(-1).words}: antibiotics where guidance advises none: 17% (2 of 12)`, {
+      exact: true,
+    }),
   ).toBeVisible();
   await expect(page.getByText('With a guideline-supported reason: 1', { exact: true })).toBeVisible();
   await expect(page.getByText('Back-up prescriptions instead: 8% of these visits', { exact: true })).toBeVisible();
-  await expect(page.getByText(`${presentMonth()} so far: 1 of 2`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${monthFromNow(0).name} so far: 1 of 2`, { exact: true })).toBeVisible();
   await expect(
     page.getByText(/^Access antibiotics: \d+% of yours \(district \d+%; target at least 60%\)$/),
   ).toBeVisible();
@@ -54,7 +35,7 @@ test('My prescribing shows the demo figures beside the district, and goes back t
   });
   await expect(chart).toHaveAttribute(
     'aria-label',
-    new RegExp(`${monthInWords(-1)}: [^.]*district median \\d+%, top performers \\d+%`),
+    new RegExp(`${monthFromNow(-1).words}: [^.]*district median \\d+%, top performers \\d+%`),
   );
   await expect(page.getByRole('img', { name: /^Bar chart of antibiotics by diagnosis/ })).toHaveAttribute(
     'aria-label',
@@ -84,7 +65,7 @@ test('when the server cannot be reached, the kept figures show as of when they w
 
 /** The present month's "so far" counts: antibiotics that count, of the visits where guidance advises none. */
 async function soFar(page: Page): Promise<[number, number]> {
-  const line = page.getByText(new RegExp(`^${presentMonth()} so far: \\d+ of \\d+$`));
+  const line = page.getByText(new RegExp(`^${monthFromNow(0).name} so far: \\d+ of \\d+$`));
   await expect(line).toBeVisible();
   const [, counted, visits] = /(\d+) of (\d+)$/.exec((await line.textContent()) ?? '') ?? [];
   return [Number(counted), Number(visits)];

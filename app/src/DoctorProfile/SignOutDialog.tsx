@@ -1,9 +1,9 @@
 import { useId } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { backcolor, darkText, redAccent } from '../COLOR/color';
-import { ColorButton } from '../ui/ColorButton';
+import { darkText } from '../COLOR/color';
 import { ModalDialog } from '../ui/ModalDialog';
+import { ConfirmButtons, overlayText } from '../ui/OverlayParts';
 
 /**
  * The sign-out confirmation over a layer that keeps the screen from being touched; a tap on it cancels. It says what
@@ -20,22 +20,17 @@ export function SignOutDialog({ onCancel, onSignOut }: { onCancel: () => void; o
       onDismiss={onCancel}
       onScrimPress={onCancel}
     >
-      <Text nativeID={titleId} style={styles.sentence}>
+      <Text nativeID={titleId} style={overlayText.sentence}>
         Sign out of Quellora?
       </Text>
       <Text nativeID={detailId} style={styles.detail}>
         The patient list on this device will be removed.
       </Text>
-      <View style={styles.buttons}>
-        <ColorButton text="Cancel" color={redAccent} onPress={onCancel} />
-        <ColorButton text="Sign out" color={backcolor} onPress={onSignOut} />
-      </View>
+      <ConfirmButtons confirmText="Sign out" onCancel={onCancel} onConfirm={onSignOut} />
     </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  sentence: { color: '#000000', fontSize: 17, lineHeight: 24 },
   detail: { color: darkText, fontSize: 14, lineHeight: 20, marginTop: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 24 },
 });

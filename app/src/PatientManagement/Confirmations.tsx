@@ -1,10 +1,9 @@
 import { useId } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { backcolor, redAccent } from '../COLOR/color';
-import { ColorButton } from '../ui/ColorButton';
+import { redAccent } from '../COLOR/color';
 import { ModalDialog } from '../ui/ModalDialog';
-import { overlayText } from '../ui/OverlayParts';
+import { ConfirmButtons, overlayText } from '../ui/OverlayParts';
 
 interface ExitDialogProps {
   onCancel: () => void;
@@ -17,13 +16,10 @@ export function ExitDialog({ onCancel, onExit, onScrimPress }: ExitDialogProps) 
   const sentenceId = useId();
   return (
     <ModalDialog role="alertdialog" labelledBy={sentenceId} onDismiss={onCancel} onScrimPress={onScrimPress}>
-      <Text nativeID={sentenceId} style={styles.sentence}>
+      <Text nativeID={sentenceId} style={overlayText.sentence}>
         Are you sure you want to exit?
       </Text>
-      <View style={styles.buttons}>
-        <ColorButton text="Cancel" color={redAccent} onPress={onCancel} />
-        <ColorButton text="Exit" color={backcolor} onPress={onExit} />
-      </View>
+      <ConfirmButtons confirmText="Exit" onCancel={onCancel} onConfirm={onExit} />
     </ModalDialog>
   );
 }
@@ -52,22 +48,17 @@ export function DeleteDialog({ name, label, onCancel, onConfirm, onScrimPress }:
       <Text nativeID={titleId} style={overlayText.title}>
         Delete
       </Text>
-      <Text nativeID={sentenceId} style={[styles.sentence, styles.gap]}>
+      <Text nativeID={sentenceId} style={[overlayText.sentence, styles.gap]}>
         {'Are you sure you want to delete '}
         <Text style={styles.name}>{name + "'s"}</Text>
         {' record?'}
       </Text>
-      <View style={styles.buttons}>
-        <ColorButton text="Cancel" color={redAccent} onPress={onCancel} />
-        <ColorButton text={label} color={backcolor} onPress={onConfirm} />
-      </View>
+      <ConfirmButtons confirmText={label} onCancel={onCancel} onConfirm={onConfirm} />
     </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  sentence: { color: '#000000', fontSize: 17, lineHeight: 24 },
   gap: { marginTop: 12 },
   name: { color: redAccent, fontWeight: 'bold' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12, marginTop: 24 },
 });
