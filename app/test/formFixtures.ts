@@ -178,6 +178,14 @@ export const SORE_THROAT = 'Acute sore throat (pharyngitis/tonsillitis)';
 export const SINUSITIS = 'Acute rhinosinusitis';
 export const PNEUMONIA = 'Community-acquired pneumonia (low severity)';
 
+/** Plans and justifications of `serveClinicalLookups`, by name. */
+export const PENICILLIN = 'Phenoxymethylpenicillin 500 mg four times daily';
+export const CLARITHROMYCIN = 'Clarithromycin 250-500 mg twice daily';
+export const NO_DOSING = 'A plan without dosing';
+export const DOXYCYCLINE = 'Doxycycline 200 mg on day 1, then 100 mg once daily';
+export const FEVERPAIN_JUSTIFICATION = 'FeverPAIN score 4 or 5';
+export const UNWELL = 'Systemically very unwell';
+
 /**
  * The lookups of `serveLookups`, with a diagnosis list of the sore throat (21, FeverPAIN), sinusitis (22) and
  * pneumonia (23, CRB-65), whose plans carry the guidance's dosing: the penicillin and a plan without dosing for the
@@ -197,15 +205,15 @@ export function serveClinicalLookups(server: RecordingServer): void {
     .on(throat.alternatives, { body: groupReply('7', [[271, 'Pain relief']]) })
     .on(throat.justifications, {
       body: groupReply('8', [
-        [281, 'FeverPAIN score 4 or 5'],
-        [282, 'Systemically very unwell'],
+        [281, FEVERPAIN_JUSTIFICATION],
+        [282, UNWELL],
       ]),
     })
     .on(throat.plans, {
       body: dosingPlanReply([
-        [201, 'Phenoxymethylpenicillin 500 mg four times daily', phenoxymethylpenicillin],
-        [202, 'Clarithromycin 250-500 mg twice daily', clarithromycin],
-        [203, 'A plan without dosing', null],
+        [201, PENICILLIN, phenoxymethylpenicillin],
+        [202, CLARITHROMYCIN, clarithromycin],
+        [203, NO_DOSING, null],
       ]),
     });
   const sinus = dependentPaths(22);
@@ -214,8 +222,8 @@ export function serveClinicalLookups(server: RecordingServer): void {
     .on(sinus.justifications, { body: groupReply('8', [[291, 'Symptoms for 10 days or more']]) })
     .on(sinus.plans, {
       body: dosingPlanReply([
-        [211, 'Doxycycline 200 mg on day 1, then 100 mg once daily', doxycycline],
-        [212, 'Phenoxymethylpenicillin 500 mg four times daily', phenoxymethylpenicillin],
+        [211, DOXYCYCLINE, doxycycline],
+        [212, PENICILLIN, phenoxymethylpenicillin],
       ]),
     });
   const pneumonia = dependentPaths(23);

@@ -340,13 +340,9 @@ describe('a database file seeded before the prescribing marks', () => {
   });
 });
 
-/**
- * Data as the version before the guideline-supported marks left it: every list of the content as it was then (no
- * plans and no justifications for the diagnoses where guidance advises no antibiotic, apart from acute cough's
- * guideline-supported findings), and one record with a plan and a justification of acute cough.
- */
-async function writeBeforeSupportMarks(db: Db): Promise<void> {
-  await migrate(db, new Date('2026-01-01T00:00:00Z'), migrations.indexOf(guidelineSupportStep));
+/** A database of the schema before `step`, with today's districts and genders (which no step since has changed). */
+async function migrateWithNamedLists(db: Db, step: (typeof migrations)[number]): Promise<void> {
+  await migrate(db, new Date('2026-01-01T00:00:00Z'), migrations.indexOf(step));
   await insertRows(
     db,
     'districts',
@@ -359,12 +355,30 @@ async function writeBeforeSupportMarks(db: Db): Promise<void> {
     ['name'],
     genders.map((name) => [name]),
   );
+}
+
+/** A diagnosis of the content, with its mark; its id. */
+async function insertDiagnosis(db: Db, content: (typeof diagnoses)[number]): Promise<number> {
+  const diagnosis = await db.get<{ id: number }>(
+    'INSERT INTO diagnoses (name, antibiotic_not_indicated) VALUES (?, ?) RETURNING id',
+    [content.name, content.antibioticNotIndicated === undefined ? 0 : 1],
+  );
+  return diagnosis!.id;
+}
+
+/** The doctor of the records an older database holds. */
+const OLD_DOCTOR = `INSERT INTO doctors (username, email, name, phone, address, organization, district_id, role, password_hash)
+      VALUES ('old', 'old@quellora.test', 'Dr. Old', '1', 'Old Clinic', 'Old Network', 1, 'doctor', 'x');`;
+
+/**
+ * Data as the version before the guideline-supported marks left it: every list of the content as it was then (no
+ * plans and no justifications for the diagnoses where guidance advises no antibiotic, apart from acute cough's
+ * guideline-supported findings), and one record with a plan and a justification of acute cough.
+ */
+async function writeBeforeSupportMarks(db: Db): Promise<void> {
+  await migrateWithNamedLists(db, guidelineSupportStep);
   for (const content of diagnoses) {
-    const diagnosis = await db.get<{ id: number }>(
-      'INSERT INTO diagnoses (name, antibiotic_not_indicated) VALUES (?, ?) RETURNING id',
-      [content.name, content.antibioticNotIndicated === undefined ? 0 : 1],
-    );
-    const id = diagnosis!.id;
+    const id = await insertDiagnosis(db, content);
     await insertRows(
       db,
       'alternatives',
@@ -389,8 +403,7 @@ async function writeBeforeSupportMarks(db: Db): Promise<void> {
     );
   }
   await db.exec(`
-    INSERT INTO doctors (username, email, name, phone, address, organization, district_id, role, password_hash)
-      VALUES ('old', 'old@quellora.test', 'Dr. Old', '1', 'Old Clinic', 'Old Network', 1, 'doctor', 'x');
+    ${OLD_DOCTOR}
     INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id, district_id,
       diagnosis_id, is_antibiotic_required, facility, created_at, updated_at)
       SELECT 1, 'PN26-1', 'Kept', '70', '', 1, 1, id, 1, 'Old Clinic', '2026-01-05T10:00:00.000000Z',
@@ -500,26 +513,10 @@ const oldCrb65 = 'Assess the CRB-65 score: with a score of 1 or more, consider h
  * pneumonia that chose that version's erythromycin plan and its CRB-65 advice, both texts corrected since.
  */
 async function writeBeforeDosing(db: Db): Promise<void> {
-  await migrate(db, new Date('2026-01-01T00:00:00Z'), migrations.indexOf(dosingStep));
-  await insertRows(
-    db,
-    'districts',
-    ['name'],
-    districts.map((name) => [name]),
-  );
-  await insertRows(
-    db,
-    'genders',
-    ['name'],
-    genders.map((name) => [name]),
-  );
+  await migrateWithNamedLists(db, dosingStep);
   for (const then of contentBeforeDosing) {
     const content = diagnoses.find((d) => d.name === then.diagnosis)!;
-    const diagnosis = await db.get<{ id: number }>(
-      'INSERT INTO diagnoses (name, antibiotic_not_indicated) VALUES (?, ?) RETURNING id',
-      [content.name, content.antibioticNotIndicated === undefined ? 0 : 1],
-    );
-    const id = diagnosis!.id;
+    const id = await insertDiagnosis(db, content);
     await insertRows(
       db,
       'alternatives',
@@ -540,8 +537,7 @@ async function writeBeforeDosing(db: Db): Promise<void> {
     );
   }
   await db.exec(`
-    INSERT INTO doctors (username, email, name, phone, address, organization, district_id, role, password_hash)
-      VALUES ('old', 'old@quellora.test', 'Dr. Old', '1', 'Old Clinic', 'Old Network', 1, 'doctor', 'x');
+    ${OLD_DOCTOR}
     INSERT INTO patients (doctor_id, patient_number, name, age_years, age_months, gender_id, district_id,
       diagnosis_id, is_antibiotic_required, facility, created_at, updated_at)
       SELECT 1, 'PN26-1', 'Kept', '30', '', 2, 1, id, 1, 'Old Clinic', '2026-01-05T10:00:00.000000Z',

@@ -3,6 +3,7 @@ import { RecordedBars, RecordedNavigator } from '../../test/fakePorts';
 import {
   chooseDiagnosis,
   countRequests,
+  PENICILLIN,
   PNEUMONIA,
   repliesHandled,
   serveClinicalLookups,
@@ -21,7 +22,6 @@ countRequests();
 
 const RECORD = 'GET /api/patient/40';
 const UPDATE = 'PUT /api/patient/40';
-const PENICILLIN = 'Phenoxymethylpenicillin 500 mg four times daily';
 
 /**
  * A stored sore throat of a Female patient of 7 years 3 months, answered YES with the penicillin and one

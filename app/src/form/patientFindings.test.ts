@@ -2,8 +2,13 @@ import { captureDebugLines } from '../../test/debugLines';
 import { RecordedBars } from '../../test/fakePorts';
 import {
   chooseDiagnosis,
+  CLARITHROMYCIN,
   countRequests,
+  DOXYCYCLINE,
+  FEVERPAIN_JUSTIFICATION,
+  NO_DOSING,
   openedForm,
+  PENICILLIN,
   PNEUMONIA,
   repliesHandled,
   serveClinicalLookups,
@@ -11,6 +16,7 @@ import {
   SINUSITIS,
   SORE_THROAT,
   toggleByName,
+  UNWELL,
 } from '../../test/formFixtures';
 import { startRecordingServer } from '../../test/recordingServer';
 import { resetGlobel } from '../globel';
@@ -21,12 +27,6 @@ captureDebugLines();
 countRequests();
 
 const CREATE = 'POST /api/patient';
-const PENICILLIN = 'Phenoxymethylpenicillin 500 mg four times daily';
-const CLARITHROMYCIN = 'Clarithromycin 250-500 mg twice daily';
-const NO_DOSING = 'A plan without dosing';
-const DOXYCYCLINE = 'Doxycycline 200 mg on day 1, then 100 mg once daily';
-const FEVERPAIN_JUSTIFICATION = 'FeverPAIN score 4 or 5';
-const UNWELL = 'Systemically very unwell';
 
 /** The body of today's form, for a record answered NO with nothing chosen in any list. */
 const NOTHING_CHOSEN =
