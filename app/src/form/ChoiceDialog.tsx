@@ -20,9 +20,9 @@ export interface ChoiceDialogProps {
 /**
  * The choices loaded for the diagnosis, half the screen high, each with its check circle; "OK" closes. A plan that
  * the patient rules out is greyed with its reason, which its accessible name carries, and cannot be ticked (one
- * ticked before can be taken back). Phones show
- * it as react-native-paper's dialog, whose own back handling closes it; the web shows the same content as the
- * app's modal dialog, which the system back action, Escape and a tap beside it close.
+ * ticked before can be taken back). Phones show it as react-native-paper's dialog, whose own back handling closes
+ * it; the web shows the same content as the app's modal dialog, which the system back action, Escape and a tap
+ * beside it close.
  */
 export function ChoiceDialog({ title, names, isChosen, onToggle, onClose, notes }: ChoiceDialogProps) {
   const { height } = useWindowDimensions();
